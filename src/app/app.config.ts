@@ -1,0 +1,34 @@
+import {
+  ErrorHandler,
+  LOCALE_ID,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  type Provider,
+  type EnvironmentProviders,
+} from '@angular/core';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+import { environment } from '../environments/environment';
+import { APP_CONFIG, ENVIRONMENT, TAB_CUSTOM_PAGE_KEY } from './config/app-config';
+
+/** iOS look on iOS devices, Material everywhere else. */
+export function platformMode(userAgent: string = globalThis.navigator?.userAgent ?? ''): 'ios' | 'md' {
+  return /iPad|iPhone|iPod/.test(userAgent) ? 'ios' : 'md';
+}
+
+/**
+ * The application's providers: the screen framework, the locale, the HTTP client and the
+ * build-time configuration. The shared services are `providedIn: 'root'` and are created on
+ * first use; the Firebase clients load lazily with the data layer.
+ */
+export const appProviders: (Provider | EnvironmentProviders)[] = [
+  provideZonelessChangeDetection(),
+  provideBrowserGlobalErrorListeners(),
+  provideIonicAngular({ useSetInputAPI: true, mode: platformMode() }),
+  provideHttpClient(withFetch()),
+  { provide: LOCALE_ID, useValue: 'en-US' },
+  { provide: ENVIRONMENT, useValue: environment },
+  { provide: APP_CONFIG, useValue: environment.appConfig },
+  { provide: TAB_CUSTOM_PAGE_KEY, useValue: environment.tabCustomPageKey },
+  { provide: ErrorHandler, useClass: ErrorHandler },
+];

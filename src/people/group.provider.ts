@@ -1,0 +1,5 @@
+import { Injectable } from '@angular/core';
+
+/** Chat groups. */
+@Injectable({ providedIn: 'root' })
+export class GroupProvider {}
