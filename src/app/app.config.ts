@@ -10,6 +10,9 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { APP_CONFIG, ENVIRONMENT, TAB_CUSTOM_PAGE_KEY } from './config/app-config';
+import { runtimeEnvironment } from './config/runtime-environment';
+
+const env = runtimeEnvironment(environment, globalThis.localStorage);
 
 /** iOS look on iOS devices, Material everywhere else. */
 export function platformMode(userAgent: string = globalThis.navigator?.userAgent ?? ''): 'ios' | 'md' {
@@ -27,8 +30,8 @@ export const appProviders: (Provider | EnvironmentProviders)[] = [
   provideIonicAngular({ useSetInputAPI: true, mode: platformMode() }),
   provideHttpClient(withFetch()),
   { provide: LOCALE_ID, useValue: 'en-US' },
-  { provide: ENVIRONMENT, useValue: environment },
-  { provide: APP_CONFIG, useValue: environment.appConfig },
-  { provide: TAB_CUSTOM_PAGE_KEY, useValue: environment.tabCustomPageKey },
+  { provide: ENVIRONMENT, useValue: env },
+  { provide: APP_CONFIG, useValue: env.appConfig },
+  { provide: TAB_CUSTOM_PAGE_KEY, useValue: env.tabCustomPageKey },
   { provide: ErrorHandler, useClass: ErrorHandler },
 ];
