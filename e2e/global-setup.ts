@@ -1,0 +1,24 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startEmulator } from '../emulator/index';
+import { serveStatic } from '../scripts/serve-static';
+
+/**
+ * One fresh emulator (from the demo seed) and the emulator build of the app for the whole run.
+ * The app is pointed at this emulator's ports through localStorage (see e2e/fixtures.ts).
+ */
+export default async function globalSetup() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'selora-e2e-'));
+  const emulator = await startEmulator({ ports: 'auto', dataDir, fresh: true, quiet: true });
+  const site = await serveStatic(resolve(__dirname, '../dist/app/browser'));
+  process.env['E2E_BASE_URL'] = site.url;
+  process.env['E2E_PORTS'] = JSON.stringify(emulator.ports);
+  process.env['E2E_NS'] = emulator.namespace;
+  process.env['E2E_FUNCTIONS_URL'] = emulator.functionsURL;
+  return async () => {
+    await site.close();
+    await emulator.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
