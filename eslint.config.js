@@ -5,7 +5,16 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', '.angular/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'reports/**', '.emulator-data/**', 'src/environments/environment.prod.ts'],
+    ignores: [
+      'dist/**',
+      '.angular/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'reports/**',
+      '.emulator-data/**',
+      'src/environments/environment.prod.ts',
+    ],
   },
   {
     files: ['**/*.ts'],
@@ -13,7 +22,10 @@ module.exports = tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
       '@typescript-eslint/no-empty-function': 'off',
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': 'off',
@@ -23,6 +35,7 @@ module.exports = tseslint.config(
       '@angular-eslint/no-output-rename': 'off',
       '@angular-eslint/prefer-inject': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
+      'no-control-regex': 'off',
     },
   },
   {
@@ -31,7 +44,14 @@ module.exports = tseslint.config(
     rules: {},
   },
   {
-    files: ['emulator/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', '*.config.ts', 'src/**/*.int.spec.ts'],
+    files: [
+      'emulator/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.ts',
+      'e2e/**/*.ts',
+      '*.config.ts',
+      'src/**/*.int.spec.ts',
+    ],
     rules: { '@angular-eslint/prefer-standalone': 'off' },
   },
 );

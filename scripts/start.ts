@@ -8,8 +8,12 @@ import { startEmulator } from '../emulator/index';
 async function main() {
   const fresh = process.argv.includes('--fresh');
   const emulator = await startEmulator({ dataDir: '.emulator-data', fresh });
-  const ng = spawn('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', '4200'], { stdio: ['ignore', 'inherit', 'inherit'] });
-  console.log('\nSelora 2019 is starting at http://127.0.0.1:4200/ (emulator functions at ' + emulator.functionsURL + ')\n');
+  const ng = spawn('npx', ['ng', 'serve', '--host', '127.0.0.1', '--port', '4200'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  console.log(
+    '\nSelora 2019 is starting at http://127.0.0.1:4200/ (emulator functions at ' + emulator.functionsURL + ')\n',
+  );
   const stop = async () => {
     ng.kill('SIGTERM');
     await emulator.stop();

@@ -21,8 +21,7 @@ export function productionEnvironment(env: NodeJS.ProcessEnv): Environment {
   const missing = Object.keys(required).filter((k) => !env[k]);
   if (missing.length) {
     throw new Error(
-      'Missing build settings:\n' +
-        missing.map((k) => `  ${k}: ${required[k as keyof typeof required]}`).join('\n'),
+      'Missing build settings:\n' + missing.map((k) => `  ${k}: ${required[k as keyof typeof required]}`).join('\n'),
     );
   }
   const functions = env['SELORA_FUNCTIONS_URL']!.replace(/\/+$/, '');

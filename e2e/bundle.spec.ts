@@ -1,0 +1,34 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { expect, test } from '@playwright/test';
+
+const dist = resolve(__dirname, '../dist/app/browser');
+
+/** The scripts a first visit loads: those index.html names, and the chunks they import statically. */
+function initialScripts(): Map<string, string> {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const queue = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+  const seen = new Map<string, string>();
+  while (queue.length) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    const code = readFileSync(join(dist, file), 'utf8');
+    seen.set(file, code);
+    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?"\.\/([^"]+\.js)"/g)) queue.push(m[1]);
+  }
+  return seen;
+}
+
+test.describe('first-load bundle', () => {
+  test('keeps Firebase and the pages out of the initial scripts', () => {
+    test.skip(test.info().project.name !== 'desktop', 'one build, checked once');
+    const scripts = initialScripts();
+    expect(scripts.size).toBeGreaterThan(0);
+    for (const [file, code] of scripts) {
+      expect.soft(code.includes('@firebase/database'), `${file} carries the database SDK`).toBe(false);
+      expect.soft(code.includes('FIREBASE_DATABASE_EMULATOR_HOST'), `${file} carries the database SDK`).toBe(false);
+      expect.soft(/signInWithCustomToken/.test(code), `${file} carries the auth SDK`).toBe(false);
+      expect.soft(code.includes('page-navigation-dashboard'), `${file} carries the dashboard page`).toBe(false);
+    }
+  });
+});
