@@ -24,9 +24,9 @@ function bytes(size: number, seed = 7): Uint8Array {
   return out;
 }
 
-async function errorCode(promise: Promise<unknown>): Promise<string> {
+async function errorCode(promise: { then: unknown }): Promise<string> {
   try {
-    await promise;
+    await (promise as Promise<unknown>);
     return 'resolved';
   } catch (err) {
     return (err as { code?: string }).code ?? String(err);
