@@ -1,0 +1,88 @@
+import { DestroyRef, Injectable, signal, type Signal, type Type, type WritableSignal } from '@angular/core';
+
+/** One entry of a navigation stack, bottom first. */
+export interface NavPage {
+  component: Type<unknown>;
+  componentProps?: Record<string, unknown>;
+}
+
+/** What the app needs of a navigation stack; both `IonNav` and the `ion-nav` element offer it. */
+export interface NavStack {
+  push(component: Type<unknown>, componentProps?: Record<string, unknown> | null): Promise<unknown>;
+  setRoot(component: Type<unknown>, componentProps?: Record<string, unknown> | null): Promise<unknown>;
+  setPages(pages: NavPage[]): Promise<unknown>;
+  getActive(): Promise<{ element?: HTMLElement; component?: unknown } | undefined>;
+}
+
+/** Whether a value can serve as a navigation stack. */
+export function isNavStack(value: unknown): value is NavStack {
+  const nav = value as Partial<NavStack> | null;
+  return (
+    !!nav &&
+    typeof nav.push === 'function' &&
+    typeof nav.setRoot === 'function' &&
+    typeof nav.setPages === 'function'
+  );
+}
+
+/**
+ * The root navigation stack of the app. The root component may register its `ion-nav`;
+ * otherwise the first `ion-nav` inside `ion-app` is the root stack.
+ */
+@Injectable({ providedIn: 'root' })
+export class RootNav {
+  private registered: NavStack | null = null;
+
+  register(nav: NavStack | null): void {
+    this.registered = nav;
+  }
+
+  /** The root stack, or null while the shell has not rendered it yet. */
+  get(): NavStack | null {
+    if (this.registered) return this.registered;
+    const element = globalThis.document?.querySelector('ion-app ion-nav') ?? null;
+    return isNavStack(element) ? element : null;
+  }
+}
+
+/** Upper-case tag of the page on top of the stack held by `navElement` ("" when none). */
+export async function topPageTag(navElement: Element | null): Promise<string> {
+  const nav = navElement as unknown as Partial<NavStack> | null;
+  if (nav && typeof nav.getActive === 'function') {
+    try {
+      const view = await nav.getActive();
+      if (view?.element?.tagName) return view.element.tagName.toUpperCase();
+    } catch {
+      /* fall back to the DOM */
+    }
+  }
+  const pages = navElement ? Array.from(navElement.children).filter((c) => c.classList.contains('ion-page')) : [];
+  return pages.at(-1)?.tagName.toUpperCase() ?? '';
+}
+
+/**
+ * The tag of the page on top of the navigation stack that holds `host`, following the stack as
+ * pages are pushed, popped and replaced. Ends with `destroyRef`.
+ */
+export function watchTopPageTag(
+  host: Element,
+  destroyRef: DestroyRef,
+  tag: WritableSignal<string> = signal(''),
+): Signal<string> {
+  const navElement = host.closest('ion-nav');
+  const page = host.closest('.ion-page');
+  // Until the stack reports, the page that holds the widget is the one being shown.
+  if (page) tag.set(page.tagName.toUpperCase());
+  if (!navElement) return tag;
+  let latest = 0;
+  const refresh = () => {
+    const ticket = ++latest;
+    void topPageTag(navElement).then((t) => {
+      if (ticket === latest && t) tag.set(t);
+    });
+  };
+  refresh();
+  navElement.addEventListener('ionNavDidChange', refresh);
+  destroyRef.onDestroy(() => navElement.removeEventListener('ionNavDidChange', refresh));
+  return tag;
+}
