@@ -1,5 +1,53 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AnalyticsPlugin } from '../platform/analytics';
+import { PlatformInfo } from '../platform/platform-info';
 
-/** Product analytics (active on Android and iOS only). */
+/**
+ * User properties that `setUser` may pass on: only fields that do not identify the person
+ * (no e-mail, phone, names, picture or social addresses).
+ */
+export const ANALYTICS_USER_FIELDS = ['roleValue', 'registrationComplete', 'isNewUser'] as const;
+
+/** Product analytics, on Android and iOS phones only; elsewhere every call is a resolved no-op. */
 @Injectable({ providedIn: 'root' })
-export class FirebaseAnalyticsProvider {}
+export class FirebaseAnalyticsProvider {
+  private readonly plugin = inject(AnalyticsPlugin);
+  private readonly platform = inject(PlatformInfo);
+
+  /** Whether analytics is active here (Android or iOS phone). */
+  async checkPlatform(): Promise<boolean> {
+    return this.platform.isPhone();
+  }
+
+  setScreen(name: string): Promise<void> {
+    return this.run(() => this.plugin.setScreenName(name));
+  }
+
+  logEvent(name: string, params: Record<string, unknown> = {}): Promise<void> {
+    return this.run(() => this.plugin.logEvent(name, params ?? {}));
+  }
+
+  setUserId(id: string): Promise<void> {
+    return this.run(() => this.plugin.setUserId(id));
+  }
+
+  /** One user property per non-identifying field of the record. */
+  setUser(record: Record<string, unknown> | null | undefined): Promise<void> {
+    return this.run(async () => {
+      for (const field of ANALYTICS_USER_FIELDS) {
+        const value = record?.[field];
+        if (value === undefined || value === null) continue;
+        await this.plugin.setUserProperty(field, String(value));
+      }
+    });
+  }
+
+  private async run(call: () => Promise<void>): Promise<void> {
+    if (!(await this.checkPlatform())) return;
+    try {
+      await call();
+    } catch {
+      /* analytics failures are ignored */
+    }
+  }
+}

@@ -1,8 +1,325 @@
-import { Injectable } from '@angular/core';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { APP_CONFIG, ENVIRONMENT } from '../app/config/app-config';
+import { CloudDatabase } from '../data/cloud-database';
+import { checkKey } from '../data/key-guard';
+import { OfflineDatabase } from '../data/offline-database';
+import type { NavStack } from '../navigation/root-nav';
+import { InAppBrowser } from '../platform/browser';
+import { Clock } from '../platform/clock';
+import { LaunchNavigator, mapDirectionsURL, mapSearchURL } from '../platform/launch-navigator';
+import { PlatformInfo } from '../platform/platform-info';
+import {
+  convertToZone,
+  dayInZone,
+  inZone,
+  isoText,
+  sessionLive,
+  sessionOver,
+  type ConvertedTime,
+  type TimedSession,
+} from './event-time';
+import type { UserRecord } from './user-record';
 
-/** Event time zone, backend calls, session topics, maps, file sizes and identifiers. */
+export type { ConvertedTime, TimedSession } from './event-time';
+
+/** Time limit of every call to the backend functions. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+export interface SendOtpResult {
+  msg?: string;
+}
+
+/** What "/createCustomToken" answers; no `token` when the code is refused. */
+export interface CustomTokenResponse {
+  token?: string;
+  user?: UserRecord;
+  [field: string]: unknown;
+}
+
+/** A place for `openMap`: coordinates, or an address text. */
+export type MapPlace = string | { latitude?: unknown; longitude?: unknown; address?: unknown; [field: string]: unknown };
+
+/** The backend answered with a failure, or did not answer in time. */
+export class BackendError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackendError';
+  }
+}
+
+/** Signals that the session a topic call names does not exist (nothing was written). */
+export class SessionNotFoundError extends Error {
+  constructor(sessionId: string) {
+    super(`Session ${sessionId} does not exist`);
+    this.name = 'SessionNotFoundError';
+  }
+}
+
+const WEB_MAP_OPTIONS = 'location=yes,shouldPauseOnSuspend=yes';
+
+/**
+ * The event time zone and conversions, the backend calls, session topics, maps, file sizes and
+ * identifiers. Each instance reads `settings/timeZone` once, when it is created.
+ */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
   /** The dashboard's navigation stack, shared with the LinkService instances built on this one. */
-  navCtrlRef: unknown = null;
+  navCtrlRef: NavStack | null = null;
+  /** The event's zone name as stored; null until read and when absent. */
+  timeZone: string | null = null;
+  /** The last default-image address read by `defaultImageUrl`. */
+  url: string | undefined;
+  /** Settles once `settings/timeZone` has been read (or could not be). */
+  readonly timeZoneReady: Promise<void>;
+
+  private readonly http = inject(HttpClient);
+  private readonly offline = inject(OfflineDatabase);
+  private readonly cloud = inject(CloudDatabase);
+  private readonly config = inject(APP_CONFIG);
+  private readonly env = inject(ENVIRONMENT, { optional: true });
+  private readonly platform = inject(PlatformInfo);
+  private readonly navigator = inject(LaunchNavigator);
+  private readonly browser = inject(InAppBrowser);
+  private readonly clock = inject(Clock);
+
+  constructor() {
+    this.timeZoneReady = this.offline
+      .first<unknown>('settings/timeZone')
+      .then((node) => {
+        const value = (node as { $value?: unknown } | null)?.$value;
+        this.timeZone = typeof value === 'string' && value ? value : null;
+      })
+      .catch((err) => console.log('err occured', err));
+  }
+
+  // ---- event time -------------------------------------------------------------------------
+
+  /** A stored UTC time (ms, all-digit text, or ISO text; no offset reads as UTC) in the event zone. */
+  convertFromUtcToTz(value: unknown): ConvertedTime {
+    return convertToZone(value, this.timeZone);
+  }
+
+  getCurrentTimeFromTz(): string {
+    return isoText(inZone(this.clock.now(), this.timeZone));
+  }
+
+  getTimeTzFormat(pattern?: string): string {
+    const now = inZone(this.clock.now(), this.timeZone);
+    return pattern ? now.format(pattern) : isoText(now);
+  }
+
+  isSessionOver(session: TimedSession | null | undefined): boolean {
+    return sessionOver(session, this.clock.now());
+  }
+
+  isSessionLive(session: TimedSession | null | undefined): boolean {
+    return sessionLive(session, this.clock.now());
+  }
+
+  setTimeInTz(dayKey: string): ConvertedTime {
+    return dayInZone(dayKey, this.timeZone, this.clock.now());
+  }
+
+  // ---- identifiers and sizes ---------------------------------------------------------------
+
+  async generateUUID(): Promise<{ uuid: string }> {
+    return { uuid: randomUUIDv4() };
+  }
+
+  formatFileSize(size: unknown): string {
+    return formatFileSize(size);
+  }
+
+  // ---- maps --------------------------------------------------------------------------------
+
+  async openMap(place: MapPlace): Promise<void> {
+    const host = this.env?.mapHost ?? 'https://www.google.com';
+    const record = place && typeof place === 'object' ? place : null;
+    const lat = Number(record?.latitude);
+    const lng = Number(record?.longitude);
+    let destination: string | [number, number];
+    let web: string;
+    if (record && Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0) {
+      destination = [lat, lng];
+      web = mapDirectionsURL(host, lat, lng);
+    } else {
+      const text = typeof place === 'string' ? place : typeof record?.address === 'string' ? record.address : '';
+      if (!text.trim()) return;
+      destination = text.replace(/ /g, '+');
+      web = mapSearchURL(host, text);
+    }
+    if (this.platform.isPhone()) {
+      try {
+        await this.navigator.navigate(destination);
+        console.log('Launched navigator');
+      } catch (err) {
+        console.log('Error launching navigator', err);
+      }
+    } else if (this.platform.isDesktop()) {
+      await this.browser.open(web, '_blank', WEB_MAP_OPTIONS);
+    }
+  }
+
+  // ---- session topics ----------------------------------------------------------------------
+
+  /** Subscribes the user to the session's pushes. Fails when the session does not exist. */
+  async subscibeToNotifications(sessionId: string, uid: string): Promise<'sucess'> {
+    const name = await this.topicName(sessionId);
+    try {
+      await this.cloud.set(`topics/${name}/subscribers/${checkKey(uid, 'user id')}`, true);
+      const targets = await this.cloud.get('notificationTargets');
+      if (!holdsValue(targets, name)) await this.cloud.push('notificationTargets', name);
+      return 'sucess';
+    } catch (err) {
+      console.log('error occured', err);
+      throw err;
+    }
+  }
+
+  async unSubscibeToNotifications(sessionId: string, uid: string): Promise<void> {
+    const name = await this.topicName(sessionId);
+    try {
+      await this.cloud.remove(`topics/${name}/subscribers/${checkKey(uid, 'user id')}`);
+    } catch (err) {
+      console.log('error occured', err);
+      throw err;
+    }
+  }
+
+  async isSubscribed(topic: string, uid: string): Promise<boolean> {
+    const value = await this.cloud.get(
+      `topics/${checkKey(topic, 'session name')}/subscribers/${checkKey(uid, 'user id')}`,
+    );
+    return value !== null && value !== undefined;
+  }
+
+  /** The session's name as a topic key; refused when it cannot be a database key. */
+  private async topicName(sessionId: string): Promise<string> {
+    const session = await this.offline.first<{ name?: unknown }>(`schedule/${checkKey(sessionId, 'session id')}`);
+    if (!session?.$exists) throw new SessionNotFoundError(String(sessionId));
+    return checkKey(session.name, 'session name');
+  }
+
+  // ---- backend functions -------------------------------------------------------------------
+
+  /** Asks the backend to mail a code, except for the address an enabled e-mail proxy names. */
+  async sendOtp(email: string): Promise<SendOtpResult> {
+    const address = String(email ?? '').toLowerCase();
+    const proxy = await this.offline
+      .first<{ isEnabled?: unknown; email?: unknown }>('settings/emailProxy')
+      .catch(() => null);
+    if (proxy?.isEnabled === true && proxy.email === address) return { msg: 'sucess' };
+    const answer = await this.post<{ message?: unknown }>('/sendOtp', { email: address }, false);
+    const message = typeof answer?.message === 'string' ? answer.message : undefined;
+    if (message?.includes('error')) throw new BackendError(message);
+    return { msg: message };
+  }
+
+  createToken(uid: string | null | undefined, email: string, otp: string): Promise<CustomTokenResponse> {
+    return this.post<CustomTokenResponse>('/createCustomToken', { email, ...(uid ? { uid } : {}), otp }, true);
+  }
+
+  async resetPassword(email: string, password: string): Promise<{ msg: unknown }> {
+    const answer = await this.post('/resetPassword', { email: String(email ?? '').toLowerCase(), password }, false);
+    return { msg: answer };
+  }
+
+  async sendNotification(record: Record<string, unknown>): Promise<unknown> {
+    const answer = await this.post('/sendNotifications', { message: record }, true);
+    console.log(answer);
+    return answer;
+  }
+
+  sendNotificationForUser(record: Record<string, unknown>): Promise<unknown> {
+    return this.sendNotification({ ...record, createdDate: String(this.clock.now()), editId: 'newnotification' });
+  }
+
+  async isUserExists(email: string): Promise<boolean> {
+    const users = await this.offline.firstList('users', {
+      orderByChild: 'email',
+      equalTo: String(email ?? '').toLowerCase(),
+    });
+    return users.length > 0;
+  }
+
+  /** The default image of `images`; later values keep `url` current. */
+  defaultImageUrl(): Promise<{ url: string | undefined }> {
+    return new Promise((resolve, reject) => {
+      let first = true;
+      this.cloud.value$('images').subscribe({
+        next: (images) => {
+          const value = (images as { defaultImage?: unknown } | null)?.defaultImage;
+          this.url = typeof value === 'string' ? value : undefined;
+          if (first) {
+            first = false;
+            resolve({ url: this.url });
+          }
+        },
+        error: (err) => reject(err),
+      });
+    });
+  }
+
+  getHeaders(): HttpHeaders {
+    return new HttpHeaders({ 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+  }
+
+  /**
+   * POSTs a JSON body to a backend function. Without headers of the app's own the body goes as
+   * plain text (the backend reads JSON whatever the content type). Fails on no answer within
+   * REQUEST_TIMEOUT_MS, a failure status or an answer that is not JSON.
+   */
+  private async post<T = unknown>(path: string, body: unknown, withHeaders: boolean): Promise<T> {
+    const url = `${this.config.cloudFunctionURL}${path}`;
+    const request = withHeaders
+      ? this.http.post<T>(url, body, { headers: this.getHeaders() })
+      : this.http.post<T>(url, JSON.stringify(body), { responseType: 'json' });
+    try {
+      return await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)));
+    } catch (err) {
+      if ((err as { name?: string })?.name === 'TimeoutError') {
+        throw new BackendError(`No answer from ${path} within ${REQUEST_TIMEOUT_MS} ms`);
+      }
+      throw err;
+    }
+  }
+}
+
+/** Whether a list node (object of generated keys, or array) holds `value`. */
+function holdsValue(node: unknown, value: string): boolean {
+  if (!node || typeof node !== 'object') return false;
+  return Object.values(node as Record<string, unknown>).includes(value);
+}
+
+/** "xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx", lower-case hex, from the platform's secure random source. */
+export function randomUUIDv4(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  let nibble = 0;
+  return 'xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
+    const k = nibble++;
+    const r = (bytes[k >> 1]! >> ((k & 1) * 4)) & 15;
+    return (c === 'x' ? r : (r & 3) | 8).toString(16);
+  });
+}
+
+const KB = 1024;
+const MB = 1048576;
+const GB = 1073741824;
+
+/** A byte count for people: "512 Bytes", "1.5 KB", "1024.0 KB", "1.0 MB", "1.0 GB". Unreadable sizes give "". */
+export function formatFileSize(size: unknown): string {
+  const n = typeof size === 'string' && size.trim() ? Number(size) : typeof size === 'number' ? size : NaN;
+  if (!Number.isFinite(n) || n < 0) return '';
+  if (n < KB) return `${Math.round(n)} Bytes`;
+  if (n < MB) return `${tenths(n / KB)} KB`;
+  if (n < GB) return `${tenths(n / MB)} MB`;
+  return `${tenths(n / GB)} GB`;
+}
+
+/** One decimal, half up, trailing zero kept. */
+function tenths(x: number): string {
+  return (Math.floor(x * 10 + 0.5) / 10).toFixed(1);
 }

@@ -1,5 +1,138 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { CloudStorage } from '../data/cloud-storage';
+import { checkKey } from '../data/key-guard';
+import { CameraService } from '../platform/camera';
+import { PlatformInfo } from '../platform/platform-info';
+import { UserData } from './user-data';
 
-/** Loading overlay, toasts, picture capture and upload. */
+export interface ToastOptions {
+  message: string;
+  duration?: number;
+  [option: string]: unknown;
+}
+
+/** The failure of `getPicture` when the user backs out of the choice. */
+export const CANCEL_CLICKED = 'Cancel clicked';
+
+/**
+ * Small screen services: one loading overlay and one toast at a time (per instance), pictures
+ * from the camera or the photo library and their upload, record cleaning and an emptiness test.
+ */
 @Injectable({ providedIn: 'root' })
-export class UtilProvider {}
+export class UtilProvider {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly camera = inject(CameraService);
+  private readonly storage = inject(CloudStorage);
+  private readonly platform = inject(PlatformInfo);
+  private readonly userData = inject(UserData);
+
+  private loading: HTMLIonLoadingElement | null = null;
+  private toast: HTMLIonToastElement | null = null;
+
+  /** Shows a loading overlay ("Loading..." without a text); an overlay already held is closed first. */
+  async showLoading(message?: string): Promise<HTMLIonLoadingElement> {
+    await this.hideLoading();
+    const loading = await this.loadingCtrl.create({ message: message || 'Loading...' });
+    this.loading = loading;
+    await loading.present();
+    return loading;
+  }
+
+  async hideLoading(): Promise<void> {
+    const loading = this.loading;
+    this.loading = null;
+    await loading?.dismiss().catch(() => undefined);
+  }
+
+  /** Shows a toast (at the bottom); a toast already held is closed first. */
+  async showToast(options: ToastOptions): Promise<HTMLIonToastElement> {
+    await this.hideToast();
+    const toast = await this.toastCtrl.create({ position: 'bottom', ...options } as Parameters<ToastController['create']>[0]);
+    this.toast = toast;
+    await toast.present();
+    return toast;
+  }
+
+  async hideToast(): Promise<void> {
+    const toast = this.toast;
+    this.toast = null;
+    await toast?.dismiss().catch(() => undefined);
+  }
+
+  /** Base64 JPEG data (quality 50) from the photo library or the camera; fails with "Cancel clicked" on cancel. */
+  async getPicture(): Promise<string> {
+    const ios = this.platform.isIOS();
+    const choice = await new Promise<'photos' | 'camera' | null>((resolve) => {
+      void this.actionSheetCtrl
+        .create({
+          header: 'Options',
+          buttons: [
+            { text: 'From Gallery', icon: ios ? undefined : 'images', handler: () => resolve('photos') },
+            { text: 'From Camera', icon: ios ? undefined : 'camera', handler: () => resolve('camera') },
+            { text: 'Cancel', role: 'cancel', icon: ios ? undefined : 'close', handler: () => resolve(null) },
+          ],
+        })
+        .then((sheet) => {
+          void sheet.onDidDismiss().then(() => resolve(null));
+          return sheet.present();
+        })
+        .catch(() => resolve(null));
+    });
+    if (!choice) throw CANCEL_CLICKED;
+    return this.camera.getPicture(choice);
+  }
+
+  /** Uploads base64 JPEG data to `<folder>/<name>.jpg` and gives its download address. */
+  async savePicture(name: string, folder: string, data: string): Promise<string> {
+    const loading = await this.loadingCtrl.create({ message: 'Image is uploading... please wait' });
+    await loading.present();
+    try {
+      const path = `${checkKey(folder, 'folder')}/${checkKey(name, 'picture name')}.jpg`;
+      const url = await this.storage.uploadBase64(path, data);
+      void this.toastCtrl
+        .create({ message: 'Image uploaded successfully', duration: 3000, position: 'bottom' })
+        .then((t) => t.present())
+        .catch(() => undefined);
+      return url;
+    } catch (err) {
+      console.log('Image upload failed ' + err);
+      throw err;
+    } finally {
+      await loading.dismiss().catch(() => undefined);
+    }
+  }
+
+  /**
+   * Removes the named fields and the offline cache's key and existence markers from the record
+   * (in place) and returns it.
+   */
+  cleanOfflineDataAttrs<T>(record: T, fields?: string[] | null): T {
+    if (!record || typeof record !== 'object') return record;
+    const target = record as Record<string, unknown>;
+    for (const name of [...(fields ?? []), '$key', '$exists']) delete target[name];
+    return record;
+  }
+
+  /** True for a missing value, null, and anything whose text form is empty ("" and []). */
+  isEmpty(value: unknown): boolean {
+    if (value === null || value === undefined) return true;
+    try {
+      return String(value) === '';
+    } catch {
+      return false;
+    }
+  }
+
+  getUid(): Promise<string | null> {
+    return this.userData.getUid();
+  }
+
+  /** An alert with one button, built and not shown. */
+  doAlert(title: string, subTitle: string, button: string): Promise<HTMLIonAlertElement> {
+    return this.alertCtrl.create({ header: title, subHeader: subTitle, buttons: [button] });
+  }
+}

@@ -1,0 +1,111 @@
+import { Injectable } from '@angular/core';
+import { chooseImplementation } from './select';
+import { lazy } from './support';
+
+interface Registration {
+  priority: number;
+  order: number;
+  handler: () => void;
+}
+
+/**
+ * Handlers of the hardware back button by priority: each press runs the one handler with the
+ * highest priority (among equals, the one registered last). The screen framework's own handlers
+ * take part with theirs: overlays 100, side menu 99, navigation 0.
+ */
+export class BackButtonHandlers {
+  private entries: Registration[] = [];
+  private counter = 0;
+
+  add(priority: number, handler: () => void): () => void {
+    const entry = { priority: Number(priority) || 0, order: this.counter++, handler };
+    this.entries.push(entry);
+    return () => {
+      this.entries = this.entries.filter((e) => e !== entry);
+    };
+  }
+
+  /** The handler a press would run now. */
+  top(): Registration | null {
+    let best: Registration | null = null;
+    for (const e of this.entries) {
+      if (!best || e.priority > best.priority || (e.priority === best.priority && e.order > best.order)) best = e;
+    }
+    return best;
+  }
+
+  /** Runs the top handler; answers whether there was one. */
+  dispatch(): boolean {
+    const top = this.top();
+    if (!top) return false;
+    try {
+      top.handler();
+    } catch (err) {
+      console.log('err occured', err);
+    }
+    return true;
+  }
+}
+
+/** The hardware back button and leaving the app. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => chooseImplementation(BackButton, CapacitorBackButton, WebBackButton),
+})
+export abstract class BackButton {
+  protected readonly handlers = new BackButtonHandlers();
+
+  /** Registers a handler; the returned function removes it. */
+  register(priority: number, handler: () => void): () => void {
+    this.attach();
+    return this.handlers.add(priority, handler);
+  }
+
+  abstract exitApp(): Promise<void>;
+
+  protected attach(): void {}
+}
+
+type IonBackButtonEvent = CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>;
+
+/**
+ * On the phone the press reaches us through the screen framework's "ionBackButton" round, so
+ * its overlays and menu take their turn by priority; when the framework does not run that round,
+ * the press is dispatched here directly.
+ */
+@Injectable({ providedIn: 'root' })
+export class CapacitorBackButton extends BackButton {
+  private readonly app = lazy(() => import('@capacitor/app').then((m) => m.App));
+  private attached = false;
+  private roundSeen = false;
+
+  protected override attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    globalThis.document?.addEventListener('ionBackButton', (ev) => {
+      this.roundSeen = true;
+      const top = this.handlers.top();
+      if (top) (ev as IonBackButtonEvent).detail.register(top.priority, () => this.handlers.dispatch());
+    });
+    void this.app()
+      .then((app) =>
+        app.addListener('backButton', () => {
+          this.roundSeen = false;
+          setTimeout(() => {
+            if (!this.roundSeen) this.handlers.dispatch();
+          }, 50);
+        }),
+      )
+      .catch((err) => console.log('err occured', err));
+  }
+
+  async exitApp(): Promise<void> {
+    await (await this.app()).exitApp();
+  }
+}
+
+/** The desktop page has no hardware back button; the page cannot be quit. */
+@Injectable({ providedIn: 'root' })
+export class WebBackButton extends BackButton {
+  async exitApp(): Promise<void> {}
+}

@@ -1,0 +1,68 @@
+import {
+  EnvironmentInjector,
+  inject,
+  provideAppInitializer,
+  type EnvironmentProviders,
+  type Provider,
+} from '@angular/core';
+import { ENVIRONMENT } from '../app/config/app-config';
+import { FACILITIES } from './facilities';
+import { chooseImplementation } from './select';
+
+export * from './analytics';
+export * from './app-rate';
+export * from './back-button';
+export * from './browser';
+export * from './calendar';
+export * from './camera';
+export * from './clock';
+export * from './events';
+export * from './image-cache';
+export * from './launch-navigator';
+export * from './live-update';
+export * from './platform-info';
+export * from './push';
+export * from './share';
+export * from './splash-screen';
+export * from './status-bar';
+export * from './storage';
+export { NOT_SUPPORTED_ON_DESKTOP, NotSupportedError } from './support';
+
+/** localStorage key by which browser tests make a development build pose as a phone. */
+export const FAKE_DEVICE_KEY = 'selora.fakeDevice';
+
+/** The phone a development build should pose as, or null. Never in builds without test hooks. */
+export function requestedFakeDevice(
+  testHooks: boolean | undefined,
+  storage: Pick<Storage, 'getItem'> | undefined,
+): 'android' | 'ios' | null {
+  if (!testHooks || !storage) return null;
+  let value: string | null = null;
+  try {
+    value = storage.getItem(FAKE_DEVICE_KEY);
+  } catch {
+    value = null;
+  }
+  return value === 'android' || value === 'ios' ? value : null;
+}
+
+/**
+ * The device layer: per facility the Capacitor implementation inside the native shell, else the
+ * desktop page's. Builds with test hooks that are asked to (localStorage "selora.fakeDevice")
+ * pose as that phone with the recording fakes, driven through `window.__selora`.
+ */
+export function providePlatform(): (Provider | EnvironmentProviders)[] {
+  return [
+    provideAppInitializer(() => {
+      const env = inject(ENVIRONMENT, { optional: true });
+      const phone = requestedFakeDevice(env?.testHooks, globalThis.localStorage);
+      if (!env?.testHooks || !phone) return;
+      const injector = inject(EnvironmentInjector);
+      return import('./testing/device-hook').then((m) => m.installDeviceHook(phone, injector));
+    }),
+    ...FACILITIES.map(([token, native, web]) => ({
+      provide: token,
+      useFactory: () => chooseImplementation(token, native, web),
+    })),
+  ];
+}

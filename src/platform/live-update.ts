@@ -1,0 +1,154 @@
+import { Injectable, inject } from '@angular/core';
+import { ENVIRONMENT } from '../app/config/app-config';
+import { chooseImplementation } from './select';
+import { lazy } from './support';
+
+export type LiveUpdateResult = 'none' | 'installed' | 'refused';
+
+/**
+ * What the update server announces at `<liveUpdateURL>/latest.json`: the newest bundle, where
+ * to fetch it, and how to verify it (SHA-256 of the zip in hex; the signature of that hash in
+ * base64, made with the key whose public half the app carries).
+ */
+export interface BundleManifest {
+  bundleId: string;
+  url: string;
+  checksum: string;
+  signature?: string;
+}
+
+export type ManifestCheck = { ok: true; bundle: BundleManifest } | { ok: false; reason: string };
+
+/** The address of the server's manifest, or null when live updates are off or the server is not https. */
+export function manifestURL(serverURL: string | undefined): string | null {
+  if (!serverURL) return null;
+  let server: URL;
+  try {
+    server = new URL(serverURL);
+  } catch {
+    return null;
+  }
+  if (server.protocol !== 'https:' || !server.hostname || server.username || server.password) return null;
+  return `${server.href.replace(/\/+$/, '')}/latest.json`;
+}
+
+/**
+ * Accepts only a bundle served over https from the configured server, with a SHA-256 checksum,
+ * and with a signature whenever the app carries a public key. The plugin then verifies the
+ * downloaded file against both before it installs it.
+ */
+export function checkManifest(raw: unknown, serverURL: string, publicKey: string | undefined): ManifestCheck {
+  if (!manifestURL(serverURL)) return { ok: false, reason: 'update server is not https' };
+  if (!raw || typeof raw !== 'object') return { ok: false, reason: 'no manifest' };
+  const m = raw as Record<string, unknown>;
+  const { bundleId, url, checksum, signature } = m;
+  if (typeof bundleId !== 'string' || !/^[A-Za-z0-9._-]{1,100}$/.test(bundleId) || bundleId === 'public') {
+    return { ok: false, reason: 'bad bundle id' };
+  }
+  if (typeof url !== 'string') return { ok: false, reason: 'no bundle address' };
+  let bundleURL: URL;
+  try {
+    bundleURL = new URL(url, serverURL);
+  } catch {
+    return { ok: false, reason: 'bad bundle address' };
+  }
+  if (bundleURL.protocol !== 'https:' || bundleURL.origin !== new URL(serverURL).origin) {
+    return { ok: false, reason: 'bundle not on the update server' };
+  }
+  if (typeof checksum !== 'string' || !/^[0-9a-f]{64}$/i.test(checksum)) {
+    return { ok: false, reason: 'no SHA-256 checksum' };
+  }
+  if (publicKey) {
+    if (typeof signature !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(signature)) {
+      return { ok: false, reason: 'no signature' };
+    }
+  }
+  return {
+    ok: true,
+    bundle: {
+      bundleId,
+      url: bundleURL.href,
+      checksum: checksum.toLowerCase(),
+      ...(typeof signature === 'string' && signature ? { signature } : {}),
+    },
+  };
+}
+
+/** Live code updates from the configured https update server. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => chooseImplementation(LiveUpdate, CapacitorLiveUpdate, WebLiveUpdate),
+})
+export abstract class LiveUpdate {
+  /**
+   * Looks for a newer bundle and installs it when it verifies: 'installed' (it runs after
+   * `restart()` or at the next start), 'none' (up to date, off, or the check failed) or
+   * 'refused' (the server offered a bundle that does not pass the checks).
+   */
+  abstract checkForUpdate(): Promise<LiveUpdateResult>;
+  /** Restarts the app on the installed bundle. */
+  abstract restart(): Promise<void>;
+}
+
+@Injectable({ providedIn: 'root' })
+export class CapacitorLiveUpdate extends LiveUpdate {
+  private readonly env = inject(ENVIRONMENT, { optional: true });
+  private readonly plugin = lazy(() =>
+    import('@capawesome/capacitor-live-update').then(async (m) => {
+      // Confirms that the running bundle started, so the plugin does not roll it back.
+      await m.LiveUpdate.ready().catch(() => undefined);
+      return m.LiveUpdate;
+    }),
+  );
+  private readonly fetcher: typeof fetch = (...args) => globalThis.fetch(...args);
+
+  async checkForUpdate(): Promise<LiveUpdateResult> {
+    const server = this.env?.liveUpdateURL ?? '';
+    const address = manifestURL(server);
+    if (!server) return 'none';
+    if (!address) {
+      console.log('Live update refused: the update server is not https');
+      return 'refused';
+    }
+    let raw: unknown;
+    try {
+      const res = await this.fetcher(address, { cache: 'no-store', credentials: 'omit', redirect: 'error' });
+      if (!res.ok) return 'none';
+      raw = await res.json();
+    } catch {
+      return 'none';
+    }
+    const check = checkManifest(raw, server, this.env?.liveUpdatePublicKey);
+    if (!check.ok) {
+      console.log('Live update refused:', check.reason);
+      return 'refused';
+    }
+    const plugin = await this.plugin();
+    const { bundleId: current } = await plugin.getCurrentBundle();
+    const { bundleId: next } = await plugin.getNextBundle();
+    if (current === check.bundle.bundleId || next === check.bundle.bundleId) return 'none';
+    const { bundleIds } = await plugin.getBundles();
+    try {
+      if (!bundleIds.includes(check.bundle.bundleId)) await plugin.downloadBundle(check.bundle);
+    } catch (err) {
+      // The plugin refuses a file whose checksum or signature does not verify.
+      console.log('Live update refused:', err);
+      return 'refused';
+    }
+    await plugin.setNextBundle({ bundleId: check.bundle.bundleId });
+    return 'installed';
+  }
+
+  async restart(): Promise<void> {
+    await (await this.plugin()).reload();
+  }
+}
+
+/** The desktop page is served fresh; it takes no live updates. */
+@Injectable({ providedIn: 'root' })
+export class WebLiveUpdate extends LiveUpdate {
+  async checkForUpdate(): Promise<LiveUpdateResult> {
+    return 'none';
+  }
+  async restart(): Promise<void> {}
+}

@@ -1,0 +1,103 @@
+import { Injectable } from '@angular/core';
+import { NEVER, Observable, Subject } from 'rxjs';
+import { chooseImplementation } from './select';
+import { lazy } from './support';
+
+/** The data fields a notification carries: routes, uid, interlocutor, groupId, requestAppRate, foreground… */
+export type PushPayload = Record<string, unknown>;
+
+export interface PushRegistrationOptions {
+  android?: { senderID?: string; icon?: string; iconColor?: string };
+  ios?: { senderID?: string; sandbox?: boolean; alert?: boolean; badge?: boolean; sound?: boolean };
+}
+
+/** Push notifications: permission, the device's registration token, arriving and tapped notifications, badge. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => chooseImplementation(PushService, CapacitorPushService, WebPushService),
+})
+export abstract class PushService {
+  /** Asks for (or confirms) the permission to show notifications. */
+  abstract requestPermission(): Promise<boolean>;
+  /** Registers the device; the token then arrives on `registration$` (again whenever it changes). */
+  abstract register(options: PushRegistrationOptions): Promise<void>;
+  abstract readonly registration$: Observable<string>;
+  /** Notifications that arrive while the app is in front (`foreground` true). */
+  abstract readonly notification$: Observable<PushPayload>;
+  /** Notifications the user tapped (`foreground` false). */
+  abstract readonly tap$: Observable<PushPayload>;
+  /** Errors the push plugin reports. */
+  abstract readonly error$: Observable<unknown>;
+  abstract setBadge(count: number): Promise<void>;
+  abstract clearBadge(): Promise<void>;
+}
+
+/** The notification's data fields as a payload; anything else becomes an empty payload. */
+export function payloadOf(data: unknown, foreground: boolean): PushPayload {
+  const fields = data && typeof data === 'object' && !Array.isArray(data) ? (data as PushPayload) : {};
+  return { ...fields, foreground };
+}
+
+@Injectable({ providedIn: 'root' })
+export class CapacitorPushService extends PushService {
+  private readonly plugin = lazy(() => import('@capacitor/push-notifications').then((m) => m.PushNotifications));
+  private readonly badge = lazy(() => import('@capawesome/capacitor-badge').then((m) => m.Badge));
+  readonly registration$ = new Subject<string>();
+  readonly notification$ = new Subject<PushPayload>();
+  readonly tap$ = new Subject<PushPayload>();
+  readonly error$ = new Subject<unknown>();
+  private listening: Promise<void> | null = null;
+
+  async requestPermission(): Promise<boolean> {
+    const push = await this.plugin();
+    let status = await push.checkPermissions();
+    if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
+      status = await push.requestPermissions();
+    }
+    return status.receive === 'granted';
+  }
+
+  async register(options: PushRegistrationOptions): Promise<void> {
+    const push = await this.plugin();
+    // The icon and its colour come from the native configuration on Capacitor; the options stay
+    // the record of what the app asked for.
+    void options;
+    this.listening ??= this.listen();
+    await this.listening;
+    await push.register();
+  }
+
+  private async listen(): Promise<void> {
+    const push = await this.plugin();
+    await push.addListener('registration', (t) => this.registration$.next(t.value));
+    await push.addListener('registrationError', (e) => this.error$.next(e));
+    await push.addListener('pushNotificationReceived', (n) => this.notification$.next(payloadOf(n.data, true)));
+    await push.addListener('pushNotificationActionPerformed', (a) =>
+      this.tap$.next(payloadOf(a.notification?.data, false)),
+    );
+  }
+
+  async setBadge(count: number): Promise<void> {
+    await (await this.badge()).set({ count: Math.max(0, Math.floor(count) || 0) });
+  }
+
+  async clearBadge(): Promise<void> {
+    await (await this.badge()).clear();
+  }
+}
+
+/** The desktop page receives no pushes. */
+@Injectable({ providedIn: 'root' })
+export class WebPushService extends PushService {
+  readonly registration$: Observable<string> = NEVER;
+  readonly notification$: Observable<PushPayload> = NEVER;
+  readonly tap$: Observable<PushPayload> = NEVER;
+  readonly error$: Observable<unknown> = NEVER;
+
+  async requestPermission(): Promise<boolean> {
+    return false;
+  }
+  async register(): Promise<void> {}
+  async setBadge(): Promise<void> {}
+  async clearBadge(): Promise<void> {}
+}

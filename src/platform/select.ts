@@ -1,0 +1,19 @@
+import { inject, Injector, type ProviderToken, type Type } from '@angular/core';
+import { isNativeShell } from './support';
+
+/**
+ * Instances that stand in for the device's facilities (a fake phone driven by browser tests).
+ * Filled only by the test hook of development and emulator builds, before the app starts.
+ */
+let overrides: Map<ProviderToken<unknown>, () => unknown> | null = null;
+
+export function setDeviceOverrides(map: Map<ProviderToken<unknown>, () => unknown> | null): void {
+  overrides = map;
+}
+
+/** The implementation of one facility: the stand-in when installed, else Capacitor on a phone, else web. */
+export function chooseImplementation<T>(token: ProviderToken<T>, native: Type<T>, web: Type<T>): T {
+  const stand = overrides?.get(token);
+  if (stand) return stand() as T;
+  return inject(Injector).get(isNativeShell() ? native : web);
+}

@@ -1,0 +1,109 @@
+import dayjs, { type Dayjs } from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+dayjs.extend(customParseFormat);
+
+/** A time bound to the event's zone: formats in the zone's wall-clock time. */
+export type ConvertedTime = Dayjs;
+
+/** A session as the live and over tests read it. */
+export interface TimedSession {
+  startTime?: unknown;
+  endTime?: unknown;
+  [field: string]: unknown;
+}
+
+const OFFSET_AT_END = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
+const ALL_DIGITS = /^\s*\d+\s*$/;
+
+/** Whether the date library (and the platform's zone data) knows the zone name. */
+export function isKnownZone(zone: unknown): zone is string {
+  if (typeof zone !== 'string' || !zone) return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A stored UTC time as milliseconds since 1970, NaN when missing or unreadable. Numbers and
+ * all-digit text are milliseconds; other text is ISO, read as UTC when it names no offset.
+ * A converted time (or a Date) keeps its instant.
+ */
+export function utcMillis(value: unknown): number {
+  if (value === null || value === undefined || value === '' || value === 0) return NaN;
+  if (dayjs.isDayjs(value)) return value.isValid() ? value.valueOf() : NaN;
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  if (typeof value !== 'string') return NaN;
+  if (ALL_DIGITS.test(value)) {
+    const ms = Number(value.trim());
+    return ms === 0 ? NaN : ms;
+  }
+  const text = value.trim();
+  const parsed = OFFSET_AT_END.test(text) ? dayjs(text) : dayjs.utc(text);
+  return parsed.isValid() ? parsed.valueOf() : NaN;
+}
+
+/** An instant in the zone (UTC when the zone is absent or unknown); invalid stays invalid. */
+export function inZone(ms: number, zone: string | null | undefined): ConvertedTime {
+  if (!Number.isFinite(ms)) return dayjs(NaN);
+  return isKnownZone(zone) ? dayjs(ms).tz(zone) : dayjs(ms).utc();
+}
+
+/** The stored UTC time bound to the event zone. */
+export function convertToZone(value: unknown, zone: string | null | undefined): ConvertedTime {
+  return inZone(utcMillis(value), zone);
+}
+
+/** ISO 8601 to the second with the zone's offset, "Z" for a zero offset. */
+export function isoText(time: ConvertedTime): string {
+  if (!time.isValid()) return '';
+  return time.format('YYYY-MM-DDTHH:mm:ssZ').replace(/\+00:00$/, 'Z');
+}
+
+/** Whole seconds of a session time, NaN when it has none. */
+function seconds(value: unknown): number {
+  return Math.floor(utcMillis(value) / 1000);
+}
+
+/**
+ * Over from the second after its end. Instants are compared (to the second), so the test holds
+ * across a change of the zone's offset.
+ */
+export function sessionOver(session: TimedSession | null | undefined, nowMs: number): boolean {
+  const start = seconds(session?.startTime);
+  const end = seconds(session?.endTime);
+  if (Number.isNaN(start) || Number.isNaN(end)) return false;
+  return Math.floor(nowMs / 1000) > end;
+}
+
+/** Live from its first second to its last second inclusive. */
+export function sessionLive(session: TimedSession | null | undefined, nowMs: number): boolean {
+  const start = seconds(session?.startTime);
+  const end = seconds(session?.endTime);
+  if (Number.isNaN(start) || Number.isNaN(end)) return false;
+  const now = Math.floor(nowMs / 1000);
+  return start <= now && now <= end;
+}
+
+/**
+ * The day "MM/DD/YYYY" in the zone at 00:00, with the seconds and milliseconds of `nowMs`.
+ * An unreadable day key gives an invalid time.
+ */
+export function dayInZone(dayKey: string, zone: string | null | undefined, nowMs: number): ConvertedTime {
+  const known = isKnownZone(zone);
+  const day = known
+    ? dayjs.tz(String(dayKey ?? ''), 'MM/DD/YYYY', zone)
+    : dayjs.utc(String(dayKey ?? ''), 'MM/DD/YYYY', true);
+  if (!day.isValid()) return dayjs(NaN);
+  const now = inZone(nowMs, zone);
+  const ms = day.valueOf() + now.second() * 1000 + now.millisecond();
+  return inZone(ms, zone);
+}
