@@ -39,7 +39,8 @@ export interface CustomTokenResponse {
 }
 
 /** A place for `openMap`: coordinates, or an address text. */
-export type MapPlace = string | { latitude?: unknown; longitude?: unknown; address?: unknown; [field: string]: unknown };
+export type MapPlace =
+  string | { latitude?: unknown; longitude?: unknown; address?: unknown; [field: string]: unknown };
 
 /** The backend answered with a failure, or did not answer in time. */
 export class BackendError extends Error {

@@ -51,7 +51,9 @@ export class UtilProvider {
   /** Shows a toast (at the bottom); a toast already held is closed first. */
   async showToast(options: ToastOptions): Promise<HTMLIonToastElement> {
     await this.hideToast();
-    const toast = await this.toastCtrl.create({ position: 'bottom', ...options } as Parameters<ToastController['create']>[0]);
+    const toast = await this.toastCtrl.create({ position: 'bottom', ...options } as Parameters<
+      ToastController['create']
+    >[0]);
     this.toast = toast;
     await toast.present();
     return toast;

@@ -1,24 +1,11 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, input } from '@angular/core';
+import { COMING_SOON, ComingSoonPage } from '../../shared/placeholder/coming-soon';
 
 /** Stands in until the screen is built: the side menu, push routes and links already open it. */
-@Component({
-  selector: 'page-chat-view',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-        <ion-title>Chat</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="placeholder-text">This screen is coming soon.</p>
-    </ion-content>
-  `,
-})
-export class ChatViewPage {
+@Component({ ...COMING_SOON, selector: 'page-chat-view' })
+export class ChatViewPage extends ComingSoonPage {
+  readonly heading = 'Chat';
+  override readonly pushed = true;
   /** The signed-in user's uid. */
   readonly uid = input<string>('');
   /** The other user's uid. */

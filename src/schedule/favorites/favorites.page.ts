@@ -1,23 +1,9 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component } from '@angular/core';
+import { COMING_SOON, ComingSoonPage } from '../../shared/placeholder/coming-soon';
 import { HelperService } from '../../services/helper.service';
 import { ScheduleService } from '../schedule.service';
 /** Stands in until the screen is built: the side menu, push routes and links already open it. */
-@Component({
-  selector: 'page-favorites',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  providers: [HelperService, ScheduleService],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Favorites</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p class="placeholder-text">This screen is coming soon.</p>
-    </ion-content>
-  `,
-})
-export class FavoritesPage {}
+@Component({ ...COMING_SOON, selector: 'page-favorites', providers: [HelperService, ScheduleService] })
+export class FavoritesPage extends ComingSoonPage {
+  readonly heading = 'Favorites';
+}
