@@ -1,0 +1,292 @@
+/**
+ * One database namespace: its tree, its rules and its listeners. Writes arrive here already
+ * parsed; this is where rules are checked, the tree replaced and listeners told.
+ */
+import { parseQuery, queryValue, rulesQuery, type Query } from './query';
+import { Rules, type RulesAuth } from './rules';
+import {
+  DataError,
+  NULL_NODE,
+  nodeAt,
+  nodeHash,
+  parsePath,
+  setAt,
+  toJSON,
+  toNode,
+  type DataNode,
+} from './tree';
+
+/** Who performs an operation: the admin passes every rule, anybody else is checked. */
+export type Actor = { admin: true } | { admin: false; auth: RulesAuth };
+export const ADMIN: Actor = { admin: true };
+
+/** Where pushes for a connection go. */
+export interface Sink {
+  send(text: string): void;
+}
+
+export interface Listener {
+  sink: Sink;
+  path: string[];
+  query?: Query;
+  tag?: number;
+  /** JSON of the window last pushed (tagged queries only). */
+  lastWindow?: string;
+}
+
+class ListenTrie {
+  readonly children = new Map<string, ListenTrie>();
+  readonly listeners = new Set<Listener>();
+}
+
+export type WriteStatus = 'ok' | 'permission_denied' | 'datastale';
+
+const isPrefix = (a: readonly string[], b: readonly string[]) => a.length <= b.length && a.every((k, i) => b[i] === k);
+
+/** Parses the entries of a merge (`{"a/b": 1, "c": null}`) into key paths, refusing overlaps. */
+export function parseMerge(values: unknown): Array<[string[], unknown]> {
+  if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+    throw new DataError('invalid_data', 'a merge needs an object of paths to values');
+  }
+  const entries = Object.entries(values).map(([k, v]) => [parsePath(k), v] as [string[], unknown]);
+  for (const [p] of entries) if (p.length === 0) throw new DataError('invalid_path', 'merge paths must not be empty');
+  const sorted = entries.map((e) => e[0]).sort((a, b) => a.length - b.length);
+  for (let i = 0; i < sorted.length; i++) {
+    for (let j = i + 1; j < sorted.length; j++) {
+      if (isPrefix(sorted[i], sorted[j])) throw new DataError('invalid_path', 'merge paths overlap');
+    }
+  }
+  return entries;
+}
+
+export class Namespace {
+  root: DataNode = NULL_NODE;
+  private readonly listens = new ListenTrie();
+
+  constructor(
+    readonly name: string,
+    public rules: Rules,
+    /** Called after every change of the tree (persistence). */
+    private readonly onChange: () => void = () => {},
+  ) {}
+
+  // -------------------------------------------------------------------------------------------
+  // Reads
+
+  canRead(actor: Actor, path: string[], query?: Query): boolean {
+    return actor.admin || this.rules.canRead(this.root, actor.auth, '/' + path.join('/'), rulesQuery(query), Date.now());
+  }
+
+  value(path: string[], query?: Query): unknown {
+    return queryValue(nodeAt(this.root, path), query);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Writes
+
+  /** Set (`p`); with `hash`, a transaction that succeeds only on an unchanged value. */
+  set(actor: Actor, path: string[], value: unknown, hash?: string): WriteStatus {
+    const now = Date.now();
+    const current = nodeAt(this.root, path);
+    if (hash !== undefined && nodeHash(current) !== hash) return 'datastale';
+    const node = toNode(value, current, now);
+    const next = setAt(this.root, path, node);
+    if (!actor.admin && !this.rules.canWrite(this.root, next, actor.auth, ['/' + path.join('/')], value, now)) {
+      return 'permission_denied';
+    }
+    this.commit(next, path, null);
+    return 'ok';
+  }
+
+  /** Merge (`m`): every entry is written at once, or none. */
+  merge(actor: Actor, base: string[], values: unknown): WriteStatus {
+    const entries = parseMerge(values);
+    if (entries.length === 0) return 'ok';
+    const now = Date.now();
+    let next = this.root;
+    for (const [rel, v] of entries) {
+      const full = base.concat(rel);
+      next = setAt(next, full, toNode(v, nodeAt(this.root, full), now));
+    }
+    const paths = entries.map(([rel]) => '/' + base.concat(rel).join('/'));
+    if (!actor.admin && !this.rules.canWrite(this.root, next, actor.auth, paths, values, now)) {
+      return 'permission_denied';
+    }
+    this.commit(
+      next,
+      base,
+      entries.map((e) => e[0]),
+    );
+    return 'ok';
+  }
+
+  /** Whether a set or merge would be allowed now, without doing it (onDisconnect queuing). */
+  wouldAllow(actor: Actor, kind: 'set' | 'merge', path: string[], value: unknown): boolean {
+    if (actor.admin) return true;
+    const now = Date.now();
+    let next: DataNode;
+    let paths: string[];
+    if (kind === 'set') {
+      next = setAt(this.root, path, toNode(value, nodeAt(this.root, path), now));
+      paths = ['/' + path.join('/')];
+    } else {
+      const entries = parseMerge(value);
+      next = this.root;
+      for (const [rel, v] of entries) {
+        next = setAt(next, path.concat(rel), toNode(v, nodeAt(this.root, path.concat(rel)), now));
+      }
+      paths = entries.map(([rel]) => '/' + path.concat(rel).join('/'));
+    }
+    return this.rules.canWrite(this.root, next, actor.auth, paths, value, now);
+  }
+
+  /** Replaces the whole tree (loading saved state or clearing), telling every listener. */
+  replaceRoot(root: DataNode): void {
+    this.commit(root, [], null);
+  }
+
+  private commit(next: DataNode, base: string[], changed: string[][] | null): void {
+    if (next === this.root) return;
+    this.root = next;
+    this.notify(base, changed);
+    this.onChange();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Listeners
+
+  private trieAt(path: readonly string[], create: boolean): ListenTrie | undefined {
+    let t = this.listens;
+    for (const key of path) {
+      let next = t.children.get(key);
+      if (!next) {
+        if (!create) return undefined;
+        next = new ListenTrie();
+        t.children.set(key, next);
+      }
+      t = next;
+    }
+    return t;
+  }
+
+  /** Registers a listener and sends it the current data. */
+  addListener(listener: Listener): void {
+    this.trieAt(listener.path, true)!.listeners.add(listener);
+    this.pushInitial(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    const chain: ListenTrie[] = [this.listens];
+    let t: ListenTrie | undefined = this.listens;
+    for (const key of listener.path) {
+      t = t.children.get(key);
+      if (!t) return;
+      chain.push(t);
+    }
+    t.listeners.delete(listener);
+    // prune empty branches
+    for (let i = chain.length - 1; i > 0; i--) {
+      const node = chain[i];
+      if (node.listeners.size || node.children.size) break;
+      chain[i - 1].children.delete(listener.path[i - 1]);
+    }
+  }
+
+  private pushInitial(l: Listener): void {
+    const value = this.value(l.path, l.query);
+    if (l.tag !== undefined) l.lastWindow = JSON.stringify(value);
+    l.sink.send(dataPush('d', l.path, value, l.tag));
+  }
+
+  /**
+   * Tells the listeners that overlap the change. A default listen at or above the written
+   * place gets the written value (once per connection); one below it gets its own value; a
+   * tagged query gets its new window when the window changed.
+   */
+  private notify(base: string[], changed: string[][] | null): void {
+    type Group = { above: boolean; below: Listener[] };
+    const groups = new Map<Sink, Group>();
+    const queries: Listener[] = [];
+    const group = (sink: Sink) => {
+      let g = groups.get(sink);
+      if (!g) groups.set(sink, (g = { above: false, below: [] }));
+      return g;
+    };
+    // at or above the written place
+    let t: ListenTrie | undefined = this.listens;
+    for (let depth = 0; t; depth++) {
+      for (const l of t.listeners) {
+        if (l.tag !== undefined) queries.push(l);
+        else group(l.sink).above = true;
+      }
+      if (depth === base.length) break;
+      t = t.children.get(base[depth]);
+    }
+    // below it
+    if (t) {
+      const overlaps = (p: string[]) =>
+        changed === null ||
+        changed.some((c) => {
+          const full = base.concat(c);
+          return isPrefix(full, p) || isPrefix(p, full);
+        });
+      const walk = (node: ListenTrie, path: string[]) => {
+        for (const [key, child] of node.children) {
+          const p = path.concat(key);
+          if (!overlaps(p)) continue;
+          for (const l of child.listeners) {
+            if (l.tag !== undefined) queries.push(l);
+            else group(l.sink).below.push(l);
+          }
+          walk(child, p);
+        }
+      };
+      walk(t, base);
+    }
+
+    let aboveMessage: string | undefined;
+    const messageAbove = () => {
+      if (aboveMessage === undefined) {
+        if (changed === null) aboveMessage = dataPush('d', base, toJSON(nodeAt(this.root, base)));
+        else {
+          const d: Record<string, unknown> = {};
+          for (const c of changed) d[c.join('/')] = toJSON(nodeAt(this.root, base.concat(c)));
+          aboveMessage = dataPush('m', base, d);
+        }
+      }
+      return aboveMessage;
+    };
+    const byPath = new Map<string, string>();
+    for (const [sink, g] of groups) {
+      if (g.above) {
+        sink.send(messageAbove());
+        continue;
+      }
+      g.below.sort((a, b) => a.path.length - b.path.length);
+      const sent: string[][] = [];
+      for (const l of g.below) {
+        if (sent.some((p) => isPrefix(p, l.path))) continue;
+        sent.push(l.path);
+        const key = l.path.join('/');
+        let msg = byPath.get(key);
+        if (msg === undefined) byPath.set(key, (msg = dataPush('d', l.path, toJSON(nodeAt(this.root, l.path)))));
+        sink.send(msg);
+      }
+    }
+    for (const l of queries) {
+      const value = this.value(l.path, l.query);
+      const text = JSON.stringify(value);
+      if (text === l.lastWindow) continue;
+      l.lastWindow = text;
+      l.sink.send(dataPush('d', l.path, value, l.tag));
+    }
+  }
+}
+
+export function dataPush(action: 'd' | 'm', path: readonly string[], data: unknown, tag?: number): string {
+  const b: Record<string, unknown> = { p: path.join('/'), d: data };
+  if (tag !== undefined) b['t'] = tag;
+  return JSON.stringify({ t: 'd', d: { a: action, b } });
+}
+
+export { parseQuery };
