@@ -1,0 +1,88 @@
+import { Injectable, inject } from '@angular/core';
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
+import type { Database } from 'firebase/database';
+import type { FirebaseStorage } from 'firebase/storage';
+import { ENVIRONMENT, type EmulatorHosts, type FirebaseAppSettings } from '../app/config/app-config';
+
+/** What the Firebase clients need to know: the project's settings and, in emulator builds, where the emulator listens. */
+export interface FirebaseSettings {
+  firebaseApp: FirebaseAppSettings;
+  emulators?: EmulatorHosts;
+  /** Name of the Firebase app instance; tests give each simulated device its own. */
+  appName?: string;
+}
+
+/**
+ * The Firebase SDK clients, created on first use. The SDK is only ever loaded through `import()`,
+ * so it stays out of the first-load bundle. Usable outside Angular (tests, benchmarks).
+ */
+export class FirebaseConnection {
+  private appP?: Promise<FirebaseApp>;
+  private databaseP?: Promise<Database>;
+  private authP?: Promise<Auth>;
+  private storageP?: Promise<FirebaseStorage>;
+
+  constructor(readonly settings: FirebaseSettings) {}
+
+  app(): Promise<FirebaseApp> {
+    return (this.appP ??= import('firebase/app').then(({ getApps, initializeApp }) => {
+      const name = this.settings.appName ?? '[DEFAULT]';
+      return getApps().find((app) => app.name === name) ?? initializeApp(this.settings.firebaseApp, name);
+    }));
+  }
+
+  /**
+   * The Realtime Database client. In emulator builds the configured URL is `ws://HOST:PORT?ns=NAME`,
+   * which keeps the browser SDK on WebSockets.
+   */
+  database(): Promise<Database> {
+    // Auth comes first, so the database client signs its connection in as soon as a stored
+    // sign-in has been restored (writes replayed at start need it).
+    return (this.databaseP ??= Promise.all([this.app(), import('firebase/database'), this.auth()]).then(([app, sdk]) =>
+      sdk.getDatabase(app, this.settings.firebaseApp.databaseURL),
+    ));
+  }
+
+  /** Resolves once the stored sign-in (if any) has been restored. */
+  async authReady(): Promise<void> {
+    await (await this.auth()).authStateReady();
+  }
+
+  auth(): Promise<Auth> {
+    return (this.authP ??= Promise.all([this.app(), import('firebase/auth')]).then(([app, sdk]) => {
+      const auth = sdk.getAuth(app);
+      const emulators = this.settings.emulators;
+      if (emulators && !auth.emulatorConfig) {
+        sdk.connectAuthEmulator(auth, emulators.authURL, { disableWarnings: true });
+      }
+      return auth;
+    }));
+  }
+
+  storage(): Promise<FirebaseStorage> {
+    return (this.storageP ??= Promise.all([this.app(), import('firebase/storage')]).then(([app, sdk]) => {
+      const storage = sdk.getStorage(app);
+      const emulators = this.settings.emulators;
+      if (emulators) sdk.connectStorageEmulator(storage, emulators.storageHost, emulators.storagePort);
+      return storage;
+    }));
+  }
+
+  /** Ends the app instance and its connections (tests, simulated restarts). */
+  async close(): Promise<void> {
+    if (!this.appP) return;
+    const [app, { deleteApp }] = await Promise.all([this.appP, import('firebase/app')]);
+    this.appP = this.databaseP = this.authP = this.storageP = undefined;
+    await deleteApp(app);
+  }
+}
+
+/** The application's Firebase clients, configured from `ENVIRONMENT`. */
+@Injectable({ providedIn: 'root' })
+export class FirebaseClients extends FirebaseConnection {
+  constructor() {
+    const env = inject(ENVIRONMENT);
+    super({ firebaseApp: env.appConfig.firebaseApp, emulators: env.emulators });
+  }
+}

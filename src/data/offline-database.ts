@@ -1,0 +1,358 @@
+import {
+  InjectionToken,
+  Injectable,
+  inject,
+  makeEnvironmentProviders,
+  provideEnvironmentInitializer,
+} from '@angular/core';
+import type { DataSnapshot, Database } from 'firebase/database';
+import { Observable, firstValueFrom } from 'rxjs';
+import { FirebaseClients } from './firebase';
+import { checkPath } from './key-guard';
+import { defaultOfflineStore, type OfflineStore, type QueuedWrite } from './offline-store';
+import { buildQuery, checkQuery, queryKey, type ListQuery } from './query';
+import { lastSegment, stripMeta, track, type Tracked } from './records';
+import { checkUpdate, checkValue } from './write-check';
+
+export type { ListQuery } from './query';
+
+type DatabaseSdk = typeof import('firebase/database');
+
+export interface OfflineDatabaseOptions {
+  /** The SDK's database client (loaded on first use). */
+  database: () => Promise<Database>;
+  /** Cache and write queue; IndexedDB in the browser, memory elsewhere by default. */
+  store?: OfflineStore;
+  /** Awaited before the queue of an earlier run is sent again (a stored sign-in being restored). */
+  beforeReplay?: () => Promise<void>;
+  /** Where failures nobody waits for go (a replayed write refused, a cache that cannot be written). */
+  log?: (message: string, error?: unknown) => void;
+  /** How long cache writes of one path are gathered before they are stored, in ms. */
+  cacheDelay?: number;
+}
+
+/** A cache entry of a list read: its children in query order. */
+type CachedList = [key: string, value: unknown][];
+
+function issue(fb: DatabaseSdk, db: Database, write: QueuedWrite): Promise<void> {
+  const ref = fb.ref(db, write.path);
+  switch (write.op) {
+    case 'set':
+      return fb.set(ref, write.value);
+    case 'update':
+      return fb.update(ref, write.value);
+    case 'remove':
+      return fb.remove(ref);
+  }
+}
+
+function listOf<T>(children: CachedList, key: string, exists: boolean): Tracked<T[]> {
+  const list = children.map(([childKey, value]) => track<T>(value, childKey, true));
+  return Object.assign(list, { $key: key, $exists: exists }) as unknown as Tracked<T[]>;
+}
+
+function childrenOf(snapshot: DataSnapshot): CachedList {
+  const children: CachedList = [];
+  snapshot.forEach((child) => {
+    children.push([child.key ?? '', child.val()]);
+  });
+  return children;
+}
+
+/**
+ * The offline cache in front of the Realtime Database.
+ *
+ * Reads deliver the device's cached copy first (when one is stored) and then every live value;
+ * each value is the reader's own copy, marked with `$key` and `$exists`. Writes are kept in a queue
+ * on the device until the database confirms or refuses them; their promises settle then. Writes
+ * an earlier run left unconfirmed are sent again, in their order, when the client starts.
+ *
+ * Usable outside Angular: `new OfflineDatabaseClient({ database, store })`.
+ */
+export class OfflineDatabaseClient {
+  /** Resolves once the writes of an earlier run have been handed to the database client. */
+  readonly ready: Promise<void>;
+
+  private readonly store: OfflineStore;
+  private readonly log: (message: string, error?: unknown) => void;
+  private readonly cacheDelay: number;
+  private sdkP?: Promise<{ db: Database; fb: DatabaseSdk }>;
+  /** Writes are handed to the SDK one after another, in the order they were made. */
+  private tail: Promise<unknown>;
+  private readonly unsettled = new Set<Promise<unknown>>();
+  private readonly cacheWrites = new Map<string, () => unknown>();
+  private cacheTimer?: ReturnType<typeof setTimeout>;
+  private cacheFlush: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(private readonly options: OfflineDatabaseOptions) {
+    this.store = options.store ?? defaultOfflineStore();
+    this.log = options.log ?? ((message, error) => console.error(message, error ?? ''));
+    this.cacheDelay = options.cacheDelay ?? 25;
+    this.ready = this.replay();
+    this.tail = this.ready;
+  }
+
+  private sdk(): Promise<{ db: Database; fb: DatabaseSdk }> {
+    return (this.sdkP ??= Promise.all([this.options.database(), import('firebase/database')]).then(([db, fb]) => ({
+      db,
+      fb,
+    })));
+  }
+
+  // ---- reads ----
+
+  /** The node at `path`: its cached copy first (when stored), then every live value. */
+  object<T = any>(path: string): Observable<Tracked<T>> {
+    return this.read(
+      () => ({ path: checkPath(path), query: undefined }),
+      (checked) => `o:${checked}`,
+      (cached, key) => track<T>(cached, key, true),
+      (snapshot, key) => track<T>(snapshot.val(), key, snapshot.exists()),
+      (snapshot) => () => snapshot.val(),
+    );
+  }
+
+  /**
+   * The children of `path` as a list in query order (ordered by a child, optionally only those whose
+   * child equals `equalTo`): the cached copy first, then every live state. A node without children
+   * comes as an empty list whose `$exists` is false.
+   */
+  list<T = any>(path: string, query?: ListQuery): Observable<Tracked<T>[]> {
+    return this.read(
+      () => ({ path: checkPath(path), query: checkQuery(query) }),
+      (checked, checkedQuery) => `l:${queryKey(checked, checkedQuery)}`,
+      (cached, key) => listOf<T>(cached as CachedList, key, true) as unknown as Tracked<T>[],
+      (snapshot, key) => listOf<T>(childrenOf(snapshot), key, snapshot.exists()) as unknown as Tracked<T>[],
+      (snapshot) => () => childrenOf(snapshot),
+    );
+  }
+
+  /** The first value `object(path)` delivers (the cached copy when one is stored). */
+  first<T = any>(path: string): Promise<Tracked<T>> {
+    return firstValueFrom(this.object<T>(path));
+  }
+
+  /** The first value `list(path, query)` delivers. */
+  firstList<T = any>(path: string, query?: ListQuery): Promise<Tracked<T>[]> {
+    return firstValueFrom(this.list<T>(path, query));
+  }
+
+  private read<R>(
+    check: () => { path: string; query: ListQuery | undefined },
+    cacheKeyOf: (path: string, query: ListQuery | undefined) => string,
+    fromCache: (cached: unknown, key: string) => R,
+    fromLive: (snapshot: DataSnapshot, key: string) => R,
+    toCache: (snapshot: DataSnapshot) => () => unknown,
+  ): Observable<R> {
+    return new Observable<R>((subscriber) => {
+      let checked: { path: string; query: ListQuery | undefined };
+      try {
+        checked = check();
+      } catch (error) {
+        subscriber.error(error);
+        return undefined;
+      }
+      const key = lastSegment(checked.path);
+      const cacheKey = cacheKeyOf(checked.path, checked.query);
+      let live = false;
+      let ended = false;
+      let stop: (() => void) | undefined;
+
+      this.store.getCached(cacheKey).then(
+        (cached) => {
+          if (ended || live || cached === undefined || cached === null) return;
+          subscriber.next(fromCache(cached, key));
+        },
+        (error) => this.log('offline cache: read failed', error),
+      );
+
+      this.sdk().then(
+        ({ db, fb }) => {
+          if (ended) return;
+          stop = fb.onValue(
+            buildQuery(fb, db, checked.path, checked.query),
+            (snapshot) => {
+              live = true;
+              this.remember(cacheKey, snapshot.exists() ? toCache(snapshot) : undefined);
+              subscriber.next(fromLive(snapshot, key));
+            },
+            (error) => subscriber.error(error),
+          );
+        },
+        (error) => subscriber.error(error),
+      );
+
+      return () => {
+        ended = true;
+        stop?.();
+      };
+    });
+  }
+
+  /**
+   * Stores what a live value says about a node, a little later and only the latest per node, so
+   * that a burst of values (or many readers of one node) costs one cache write. The snapshot is
+   * immutable; its copy is made only when it is stored.
+   */
+  private remember(cacheKey: string, value: (() => unknown) | undefined): void {
+    if (this.closed) return;
+    this.cacheWrites.set(cacheKey, value ?? (() => undefined));
+    this.cacheTimer ??= setTimeout(() => void this.flushCache(), this.cacheDelay);
+  }
+
+  /** Stores the gathered cache writes now. */
+  flushCache(): Promise<void> {
+    if (this.cacheTimer !== undefined) clearTimeout(this.cacheTimer);
+    this.cacheTimer = undefined;
+    const batch = [...this.cacheWrites];
+    this.cacheWrites.clear();
+    this.cacheFlush = this.cacheFlush.then(async () => {
+      for (const [cacheKey, value] of batch) {
+        try {
+          const copy = value();
+          await (copy === undefined ? this.store.deleteCached(cacheKey) : this.store.putCached(cacheKey, copy));
+        } catch (error) {
+          this.log('offline cache: write failed', error);
+        }
+      }
+    });
+    return this.cacheFlush;
+  }
+
+  // ---- writes ----
+
+  /** Writes `value` at `path`; settles when the database confirms or refuses it. */
+  set(path: string, value: unknown): Promise<void> {
+    return this.write(() => ({ op: 'set', path: checkPath(path), value: checkValue(stripMeta(value)) }));
+  }
+
+  /** Writes the named fields of `path` only; keys may be paths below it ("a/b"). */
+  update(path: string, fields: Record<string, unknown>): Promise<void> {
+    return this.write(() => ({ op: 'update', path: checkPath(path), value: checkUpdate(stripMeta(fields)) }));
+  }
+
+  /** Removes the node at `path`. */
+  remove(path: string): Promise<void> {
+    return this.write(() => ({ op: 'remove', path: checkPath(path) }));
+  }
+
+  private write(build: () => QueuedWrite): Promise<void> {
+    let write: QueuedWrite;
+    try {
+      write = build();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (this.closed) return Promise.reject(new Error('The offline database is closed'));
+    const handed = this.tail.then(async () => {
+      const id = await this.store.enqueue(write).catch((error) => {
+        // Without a queue the write still goes out; it is only not kept for the next start.
+        this.log('offline cache: write could not be queued', error);
+        return undefined;
+      });
+      const { db, fb } = await this.sdk();
+      return { id, confirmation: issue(fb, db, write) };
+    });
+    this.tail = handed.catch(() => undefined);
+    return this.watch(handed.then(({ id, confirmation }) => this.settle(id, confirmation)));
+  }
+
+  /** Waits for the database's answer and takes the write out of the queue either way. */
+  private async settle(id: number | undefined, confirmation: Promise<void>): Promise<void> {
+    try {
+      await confirmation;
+    } finally {
+      if (id !== undefined) {
+        await this.store.dequeue(id).catch((error) => this.log('offline cache: queue update failed', error));
+      }
+    }
+  }
+
+  private watch<T>(promise: Promise<T>): Promise<T> {
+    this.unsettled.add(promise);
+    const done = () => this.unsettled.delete(promise);
+    promise.then(done, done);
+    return promise;
+  }
+
+  /** Sends the writes an earlier run left unconfirmed, oldest first. */
+  private async replay(): Promise<void> {
+    let pending;
+    try {
+      pending = await this.store.pendingWrites();
+    } catch (error) {
+      this.log('offline cache: queue could not be read', error);
+      return;
+    }
+    if (pending.length === 0) return;
+    await this.options.beforeReplay?.().catch((error) => this.log('offline cache: sign-in not restored', error));
+    const { db, fb } = await this.sdk();
+    for (const { id, write } of pending) {
+      let confirmation: Promise<void>;
+      try {
+        confirmation = issue(fb, db, write);
+      } catch (error) {
+        confirmation = Promise.reject(error);
+      }
+      this.watch(
+        this.settle(id, confirmation).catch((error) =>
+          this.log(`offline cache: queued ${write.op} of ${write.path} refused`, error),
+        ),
+      );
+    }
+  }
+
+  /** The writes not yet confirmed, oldest first. */
+  async pendingWrites(): Promise<QueuedWrite[]> {
+    return (await this.store.pendingWrites()).map(({ write }) => write);
+  }
+
+  /** Resolves once every write made so far (and every replayed one) has been confirmed or refused. */
+  async whenSettled(): Promise<void> {
+    await this.ready;
+    while (this.unsettled.size > 0) {
+      await Promise.allSettled([...this.unsettled]);
+    }
+  }
+
+  /** Forgets the cached copies and the queue (a shared device after signing out). */
+  async clear(): Promise<void> {
+    this.cacheWrites.clear();
+    await this.cacheFlush;
+    await this.store.clear();
+  }
+
+  /** Stores pending cache writes and stops taking new work. */
+  async close(): Promise<void> {
+    await this.flushCache();
+    this.closed = true;
+  }
+}
+
+/** The store the application's `OfflineDatabase` uses; tests may provide their own. */
+export const OFFLINE_STORE = new InjectionToken<OfflineStore>('OfflineStore', {
+  providedIn: 'root',
+  factory: () => defaultOfflineStore(),
+});
+
+/** The application's offline-cached database client. */
+@Injectable({ providedIn: 'root' })
+export class OfflineDatabase extends OfflineDatabaseClient {
+  constructor() {
+    const clients = inject(FirebaseClients);
+    super({
+      database: () => clients.database(),
+      store: inject(OFFLINE_STORE),
+      beforeReplay: () => clients.authReady(),
+    });
+  }
+}
+
+/**
+ * Creates the offline database when the app starts, so writes an earlier run left unconfirmed
+ * are sent at once rather than at the first read.
+ */
+export function provideOfflineDatabase() {
+  return makeEnvironmentProviders([provideEnvironmentInitializer(() => void inject(OfflineDatabase))]);
+}
