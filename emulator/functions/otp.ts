@@ -21,7 +21,7 @@ export class OtpStore {
   /** Wrong tries against fixed codes (the demo proxy address), with the moment the count started. */
   private readonly fixedWrong = new Map<string, { wrong: number; since: number }>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   private hash(email: string, code: string): Buffer {
     return createHmac('sha256', this.key).update(`${email}\u0000${code}`).digest();

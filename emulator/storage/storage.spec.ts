@@ -60,7 +60,7 @@ describe('storage service', () => {
     const meta = await getMetadata(target);
     expect(meta.md5Hash).toBe((await import('node:crypto')).createHash('md5').update(jpeg).digest('base64'));
     const url = await getDownloadURL(target);
-    expect(url).toContain(`/v0/b/${harness.ctx.bucket}/o/users%2Fu1.jpg?alt=media&token=`);
+    expect(url).toContain(`/v0/b/${harness.bucket}/o/users%2Fu1.jpg?alt=media&token=`);
 
     const download = await fetch(url);
     expect(download.status).toBe(200);
@@ -168,7 +168,7 @@ describe('storage service', () => {
 
   it('answers malformed requests with an error and keeps serving', async () => {
     const token = await user.auth.currentUser!.getIdToken();
-    const base = `http://127.0.0.1:${harness.ports.storage}/v0/b/${harness.ctx.bucket}/o`;
+    const base = `http://127.0.0.1:${harness.ports.storage}/v0/b/${harness.bucket}/o`;
     const cases: [string, RequestInit, number][] = [
       [
         `${base}?name=x.jpg`,

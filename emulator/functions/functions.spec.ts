@@ -1,0 +1,337 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInWithCustomToken } from 'firebase/auth';
+import { decodeJwt } from '../jwt';
+import { startEmulator } from '../index';
+import { latestOtp, postJson, sdkClients, startHarness, type Harness } from '../auth/test-harness';
+
+type Json = Record<string, unknown>;
+
+describe('event backend functions', () => {
+  let harness: Harness;
+  let url: (name: string) => string;
+
+  const users: Json = {
+    'u-known': { uid: 'u-known', email: 'known@selora.test', firstName: 'Kim', registrationComplete: true },
+    'u-other': { uid: 'u-other', email: 'other@selora.test' },
+    'u-blocked': { uid: 'u-blocked', email: 'blocked@selora.test', disabled: true },
+    'u-admin': { uid: 'u-admin', email: 'admin@selora.test', roleValue: 99 },
+    'u-visible': {
+      uid: 'u-visible',
+      email: 'vis@selora.test',
+      firstName: 'Zoë',
+      lastName: 'Smith, Jr.',
+      designation: 'Speaker; host',
+      phone: '+1 555 0100',
+      website: 'https://zoe.example',
+      twitter: 'https://twitter.com/zoe',
+      roleValue: 20,
+      acquintance: { 'u-known': { accept: true } },
+      notifications: { n1: true },
+    },
+  };
+
+  beforeAll(async () => {
+    harness = await startHarness();
+    url = (name) => `${harness.functionsURL}/${name}`;
+  });
+
+  beforeEach(() => {
+    harness.db.set(harness.namespace, 'users', users);
+    harness.db.set(harness.namespace, 'settings/emailProxy', {
+      isEnabled: true,
+      email: 'demo@selora.test',
+      otp: '1234',
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  afterAll(() => harness.stop());
+
+  const sendOtp = (email: string) => postJson(url('sendOtp'), { email });
+  const createToken = (body: Json) => postJson(url('createCustomToken'), body);
+
+  describe('/sendOtp', () => {
+    it('mails a four-digit code: answered "sucess", kept in the outbox and printed on the console', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      // The shared harness is quiet; this one prints, as `npm run emulator` does.
+      const loud = await startEmulator({ ports: 'auto', seed: false });
+      try {
+        const answer = await postJson(`${loud.functionsURL}/sendOtp`, { email: 'New.Person@Selora.test' });
+        expect(answer).toMatchObject({ status: 200, json: { message: 'sucess' } });
+        const outbox = (await (await fetch(`${loud.functionsURL}/__outbox`)).json()) as Json[];
+        expect(outbox).toHaveLength(1);
+        expect(outbox[0]).toMatchObject({ email: 'new.person@selora.test', otp: expect.stringMatching(/^\d{4}$/) });
+        expect(typeof outbox[0].sentAt).toBe('number');
+        const printed = log.mock.calls.map((call) => call.join(' ')).join('\n');
+        expect(printed).toContain(`new.person@selora.test: ${outbox[0].otp}`);
+      } finally {
+        await loud.stop();
+        log.mockRestore();
+      }
+    });
+
+    it('keeps the newest code per address last in the outbox, and 404 for an address never mailed', async () => {
+      await sendOtp('a@selora.test');
+      await sendOtp('b@selora.test');
+      await sendOtp('a@selora.test');
+      const outbox = (await (await fetch(url('__outbox'))).json()) as { email: string; otp: string }[];
+      const forA = outbox.filter((entry) => entry.email === 'a@selora.test');
+      expect(await latestOtp(harness, 'a@selora.test')).toBe(forA.at(-1)!.otp);
+      expect((await fetch(url('__outbox/latest?email=nobody@selora.test'))).status).toBe(404);
+    });
+
+    it('refuses a blocked user with an error text and mails nothing', async () => {
+      const answer = await sendOtp('Blocked@selora.test');
+      expect(answer.status).toBe(403);
+      expect(String(answer.json?.message)).toContain('error');
+      expect((await fetch(url('__outbox/latest?email=blocked@selora.test'))).status).toBe(404);
+    });
+
+    it('mails nothing to the enabled proxy address but answers "sucess"', async () => {
+      expect((await sendOtp('demo@selora.test')).json).toEqual({ message: 'sucess' });
+      expect((await fetch(url('__outbox/latest?email=demo@selora.test'))).status).toBe(404);
+    });
+  });
+
+  describe('/createCustomToken', () => {
+    it('creates the record of a new address with uid and lower-case email only, and answers it with isNewUser', async () => {
+      await sendOtp('Fresh@Selora.test');
+      const otp = await latestOtp(harness, 'fresh@selora.test');
+      const answer = await createToken({ email: 'Fresh@Selora.test', otp });
+      expect(answer.status).toBe(200);
+      const user = answer.json?.user as Json;
+      expect(user).toEqual({ uid: expect.any(String), email: 'fresh@selora.test', isNewUser: true });
+      expect(harness.db.get(harness.namespace, `users/${user.uid}`)).toEqual({
+        uid: user.uid,
+        email: 'fresh@selora.test',
+      });
+      const token = decodeJwt(answer.json?.token)!;
+      expect(token).toMatchObject({
+        aud: 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit',
+        uid: user.uid,
+        claims: { email: 'fresh@selora.test' },
+      });
+
+      // The next sign-in finds the same record.
+      await sendOtp('fresh@selora.test');
+      const again = await createToken({
+        email: 'fresh@selora.test',
+        otp: await latestOtp(harness, 'fresh@selora.test'),
+      });
+      expect(again.json?.user).toMatchObject({ uid: user.uid, isNewUser: false });
+    });
+
+    it('takes the uid from the address, never from the client, and the token signs in as that user', async () => {
+      await sendOtp('known@selora.test');
+      const otp = await latestOtp(harness, 'known@selora.test');
+      const answer = await createToken({ email: 'known@selora.test', uid: 'u-admin', otp });
+      expect(answer.json?.user).toMatchObject({ uid: 'u-known', firstName: 'Kim', isNewUser: false });
+      expect(decodeJwt(answer.json?.token)?.uid).toBe('u-known');
+
+      const clients = sdkClients(harness);
+      try {
+        const credential = await signInWithCustomToken(clients.auth, String(answer.json?.token));
+        expect(credential.user.uid).toBe('u-known');
+      } finally {
+        await clients.dispose();
+      }
+    });
+
+    it('uses a code once, and accepts only the newest one', async () => {
+      await sendOtp('other@selora.test');
+      const first = await latestOtp(harness, 'other@selora.test');
+      let second = first;
+      while (second === first) {
+        await sendOtp('other@selora.test');
+        second = await latestOtp(harness, 'other@selora.test');
+      }
+      expect((await createToken({ email: 'other@selora.test', otp: first })).json?.token).toBeUndefined();
+      expect((await createToken({ email: 'other@selora.test', otp: second })).json?.token).toEqual(expect.any(String));
+      const reused = await createToken({ email: 'other@selora.test', otp: second });
+      expect(reused.status).toBe(200);
+      expect(reused.json?.token).toBeUndefined();
+    });
+
+    it('voids the code after five wrong attempts, also for the right code afterwards', async () => {
+      await sendOtp('other@selora.test');
+      const otp = await latestOtp(harness, 'other@selora.test');
+      const wrong = otp === '0000' ? '0001' : '0000';
+      for (let i = 0; i < 5; i++) {
+        const answer = await createToken({ email: 'other@selora.test', otp: wrong });
+        expect(answer.status).toBe(200);
+        expect(answer.json?.token).toBeUndefined();
+        expect(String(answer.json?.message)).toContain('error');
+      }
+      expect((await createToken({ email: 'other@selora.test', otp })).json?.token).toBeUndefined();
+
+      // Four wrong attempts leave the code usable.
+      await sendOtp('other@selora.test');
+      const next = await latestOtp(harness, 'other@selora.test');
+      const miss = next === '0000' ? '0001' : '0000';
+      for (let i = 0; i < 4; i++) await createToken({ email: 'other@selora.test', otp: miss });
+      expect((await createToken({ email: 'other@selora.test', otp: next })).json?.token).toEqual(expect.any(String));
+    });
+
+    it('refuses a code older than ten minutes', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      await sendOtp('other@selora.test');
+      const otp = await latestOtp(harness, 'other@selora.test');
+      vi.setSystemTime(Date.now() + 9 * 60 * 1000);
+      await sendOtp('known@selora.test');
+      const otherOtp = await latestOtp(harness, 'known@selora.test');
+      vi.setSystemTime(Date.now() + 60 * 1000 + 1);
+      const late = await createToken({ email: 'other@selora.test', otp });
+      expect(late.json?.token).toBeUndefined();
+      expect(String(late.json?.message)).toContain('expired');
+      // a code mailed nine minutes later still works
+      expect((await createToken({ email: 'known@selora.test', otp: otherOtp })).json?.token).toEqual(
+        expect.any(String),
+      );
+    });
+
+    it('accepts the code stored for the enabled proxy address, caps wrong tries, and ignores a disabled proxy', async () => {
+      const ok = await createToken({ email: 'demo@selora.test', otp: '1234' });
+      expect(ok.json).toMatchObject({
+        token: expect.any(String),
+        user: { email: 'demo@selora.test', isNewUser: true },
+      });
+      const again = await createToken({ email: 'demo@selora.test', otp: '1234' });
+      expect(again.json?.user).toMatchObject({ isNewUser: false });
+
+      for (let i = 0; i < 5; i++) await createToken({ email: 'demo@selora.test', otp: '9999' });
+      expect((await createToken({ email: 'demo@selora.test', otp: '1234' })).json?.token).toBeUndefined();
+
+      harness.db.set(harness.namespace, 'settings/emailProxy/isEnabled', false);
+      await sendOtp('demo@selora.test');
+      const mailed = await latestOtp(harness, 'demo@selora.test');
+      if (mailed !== '1234') {
+        expect((await createToken({ email: 'demo@selora.test', otp: '1234' })).json?.token).toBeUndefined();
+      }
+      expect((await createToken({ email: 'demo@selora.test', otp: mailed })).json?.token).toEqual(expect.any(String));
+    });
+
+    it('issues no token to a blocked user, even with the right code', async () => {
+      harness.db.set(harness.namespace, 'users/u-blocked/disabled', false);
+      await sendOtp('blocked@selora.test');
+      const otp = await latestOtp(harness, 'blocked@selora.test');
+      harness.db.set(harness.namespace, 'users/u-blocked/disabled', true);
+      const answer = await createToken({ email: 'blocked@selora.test', otp });
+      expect(answer.status).toBe(403);
+      expect(answer.json?.token).toBeUndefined();
+    });
+  });
+
+  describe('/vcard/', () => {
+    it('answers a vCard 3.0 of the public fields, escaped, without private ones', async () => {
+      const response = await fetch(url('vcard/?uid=u-visible'));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toContain('text/vcard');
+      const card = await response.text();
+      const lines = card.split('\r\n');
+      expect(lines.slice(0, 2)).toEqual(['BEGIN:VCARD', 'VERSION:3.0']);
+      expect(lines).toContain('N:Smith\\, Jr.;Zoë;;;');
+      expect(lines).toContain('FN:Zoë Smith\\, Jr.');
+      expect(lines).toContain('TITLE:Speaker\\; host');
+      expect(lines).toContain('EMAIL;TYPE=INTERNET:vis@selora.test');
+      expect(lines).toContain('TEL;TYPE=CELL:+1 555 0100');
+      expect(lines).toContain('URL:https://zoe.example');
+      expect(card).not.toMatch(/roleValue|acquintance|notifications|u-known/);
+      expect(lines.at(-2)).toBe('END:VCARD');
+    });
+
+    it.each([
+      ['vcard/?uid=u-missing', 404],
+      ['vcard/?uid=u-blocked', 404],
+      ['vcard/', 400],
+      ['vcard/?uid=a%2Fb', 400],
+      ['vcard/?uid=..', 400],
+    ])('%s answers %i', async (path, status) => {
+      const response = await fetch(url(path));
+      expect(response.status).toBe(status);
+      expect(String(((await response.json()) as Json).message)).toContain('error');
+    });
+  });
+
+  describe('/sendNotifications and /resetPassword', () => {
+    it('sends notifications only for a signed-in admin', async () => {
+      const message = { title: 'Doors open', createdDate: String(Date.now()), editId: 'newnotification' };
+      const anonymous = await postJson(url('sendNotifications'), { message });
+      expect(anonymous.status).toBe(403);
+
+      const tokenFor = async (email: string) => {
+        await sendOtp(email);
+        const { json } = await createToken({ email, otp: await latestOtp(harness, email) });
+        const clients = sdkClients(harness);
+        const credential = await signInWithCustomToken(clients.auth, String(json?.token));
+        const idToken = await credential.user.getIdToken();
+        await clients.dispose();
+        return idToken;
+      };
+      const plain = await postJson(
+        url('sendNotifications'),
+        { message },
+        { Authorization: `Bearer ${await tokenFor('known@selora.test')}` },
+      );
+      expect(plain.status).toBe(403);
+      const admin = await postJson(
+        url('sendNotifications'),
+        { message },
+        { Authorization: `Bearer ${await tokenFor('admin@selora.test')}` },
+      );
+      expect(admin).toMatchObject({ status: 200, json: { message: 'sucess' } });
+      const sent = (await (await fetch(url('__outbox/notifications'))).json()) as Json[];
+      expect(sent.at(-1)).toMatchObject({ message, by: 'u-admin' });
+    });
+
+    it('answers /resetPassword in JSON without storing or printing the password', async () => {
+      const log = vi.spyOn(console, 'log');
+      const answer = await postJson(url('resetPassword'), { email: 'known@selora.test', password: 'hunter2-secret' });
+      expect(answer.status).toBe(200);
+      expect(typeof answer.json?.message).toBe('string');
+      expect(log.mock.calls.flat().join(' ')).not.toContain('hunter2-secret');
+      log.mockRestore();
+    });
+  });
+
+  describe('bad input', () => {
+    const big = JSON.stringify({ email: 'x@selora.test', pad: 'x'.repeat(200 * 1024) });
+    it.each([
+      ['sendOtp', 'not json', 400],
+      ['sendOtp', '[1,2]', 400],
+      ['sendOtp', '"text"', 400],
+      ['sendOtp', '', 400],
+      ['sendOtp', '{"email":42}', 400],
+      ['sendOtp', '{"email":"no-at-sign"}', 400],
+      ['sendOtp', 'a 200 KiB body', 413],
+      ['createCustomToken', '{"email":"known@selora.test"}', 400],
+      ['createCustomToken', '{"email":"known@selora.test","otp":{"$gt":""}}', 400],
+      ['createCustomToken', '{bad', 400],
+      ['createCustomToken', 'a 200 KiB body', 413],
+      ['sendNotifications', '{', 400],
+      ['resetPassword', '{"email":"known@selora.test"}', 400],
+      ['nothingHere', '{}', 404],
+    ])('POST %s with %s answers %i with an error text', async (name, body, status) => {
+      const answer = await postJson(url(name), body === 'a 200 KiB body' ? big : body);
+      expect(answer.status).toBe(status);
+      expect(String(answer.json?.message)).toContain('error');
+    });
+
+    it('answers a wrong method, a CORS preflight, and keeps serving afterwards', async () => {
+      expect((await fetch(url('sendOtp'))).status).toBe(405);
+      const preflight = await fetch(url('createCustomToken'), {
+        method: 'OPTIONS',
+        headers: {
+          'Access-Control-Request-Headers': 'content-type,access-control-allow-origin',
+          Origin: 'http://localhost:4200',
+        },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('access-control-allow-origin');
+      expect((await sendOtp('known@selora.test')).json).toEqual({ message: 'sucess' });
+    });
+  });
+});
