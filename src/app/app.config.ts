@@ -11,6 +11,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { APP_CONFIG, ENVIRONMENT, TAB_CUSTOM_PAGE_KEY } from './config/app-config';
 import { runtimeEnvironment } from './config/runtime-environment';
+import { providePlatform } from '../platform';
 
 const env = runtimeEnvironment(environment, globalThis.localStorage);
 
@@ -34,4 +35,5 @@ export const appProviders: (Provider | EnvironmentProviders)[] = [
   { provide: APP_CONFIG, useValue: env.appConfig },
   { provide: TAB_CUSTOM_PAGE_KEY, useValue: env.tabCustomPageKey },
   { provide: ErrorHandler, useClass: ErrorHandler },
+  ...providePlatform(),
 ];

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
-import { lazy } from './support';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-community/firebase-analytics';
+import { lazyPlugin } from './support';
 
 /** Product analytics. Takes effect on Android and iOS only; elsewhere each call resolves at once. None fails. */
 @Injectable({
@@ -16,13 +17,11 @@ export abstract class AnalyticsPlugin {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorAnalytics extends AnalyticsPlugin {
-  private readonly plugin = lazy(() =>
-    import('@capacitor-community/firebase-analytics').then((m) => m.FirebaseAnalytics),
-  );
+  private readonly plugin = lazyPlugin(() => import('@capacitor-community/firebase-analytics'), (m) => m.FirebaseAnalytics);
 
-  private async call(run: (p: Awaited<ReturnType<CapacitorAnalytics['plugin']>>) => Promise<unknown>): Promise<void> {
+  private async call(run: (p: FirebaseAnalyticsPlugin) => Promise<unknown>): Promise<void> {
     try {
-      await run(await this.plugin());
+      await this.plugin(run);
     } catch (err) {
       console.log('err occured', err);
     }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
-import { lazy } from './support';
+import { lazyPlugin } from './support';
 
 /** The app store's rating prompt, opened at once (no usage counting of its own). */
 @Injectable({
@@ -13,10 +13,10 @@ export abstract class AppRate {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorAppRate extends AppRate {
-  private readonly plugin = lazy(() => import('@capacitor-community/in-app-review').then((m) => m.InAppReview));
+  private readonly plugin = lazyPlugin(() => import('@capacitor-community/in-app-review'), (m) => m.InAppReview);
 
   async promptForRating(): Promise<void> {
-    await (await this.plugin()).requestReview();
+    await this.plugin((p) => p.requestReview());
   }
 }
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
-import { lazy } from './support';
+import { lazyPlugin } from './support';
 
 interface Registration {
   priority: number;
@@ -75,7 +75,7 @@ type IonBackButtonEvent = CustomEvent<{ register: (priority: number, handler: (n
  */
 @Injectable({ providedIn: 'root' })
 export class CapacitorBackButton extends BackButton {
-  private readonly app = lazy(() => import('@capacitor/app').then((m) => m.App));
+  private readonly app = lazyPlugin(() => import('@capacitor/app'), (m) => m.App);
   private attached = false;
   private roundSeen = false;
 
@@ -87,20 +87,18 @@ export class CapacitorBackButton extends BackButton {
       const top = this.handlers.top();
       if (top) (ev as IonBackButtonEvent).detail.register(top.priority, () => this.handlers.dispatch());
     });
-    void this.app()
-      .then((app) =>
-        app.addListener('backButton', () => {
-          this.roundSeen = false;
-          setTimeout(() => {
-            if (!this.roundSeen) this.handlers.dispatch();
-          }, 50);
-        }),
-      )
-      .catch((err) => console.log('err occured', err));
+    this.app((app) =>
+      app.addListener('backButton', () => {
+        this.roundSeen = false;
+        setTimeout(() => {
+          if (!this.roundSeen) this.handlers.dispatch();
+        }, 50);
+      }),
+    ).catch((err) => console.log('err occured', err));
   }
 
   async exitApp(): Promise<void> {
-    await (await this.app()).exitApp();
+    await this.app((app) => app.exitApp());
   }
 }
 

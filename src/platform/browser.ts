@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
-import { lazy } from './support';
+import { lazyPlugin } from './support';
 
 /** How a link is opened: in the browser, by the system's handler, or not at all. */
 export type LinkKind = 'browser' | 'system' | 'refused';
@@ -71,16 +71,16 @@ export abstract class InAppBrowser {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorInAppBrowser extends InAppBrowser {
-  private readonly browser = lazy(() => import('@capacitor/browser').then((m) => m.Browser));
-  private readonly launcher = lazy(() => import('@capacitor/app-launcher').then((m) => m.AppLauncher));
+  private readonly browser = lazyPlugin(() => import('@capacitor/browser'), (m) => m.Browser);
+  private readonly launcher = lazyPlugin(() => import('@capacitor/app-launcher'), (m) => m.AppLauncher);
 
   protected async openInBrowser(url: string, _target: string, options: Record<string, string>): Promise<void> {
     const sheet = /sheet/i.test(options['presentationstyle'] ?? '');
-    await (await this.browser()).open({ url, presentationStyle: sheet ? 'popover' : 'fullscreen' });
+    await this.browser((b) => b.open({ url, presentationStyle: sheet ? 'popover' : 'fullscreen' }));
   }
 
   protected async openWithSystem(url: string): Promise<void> {
-    const { completed } = await (await this.launcher()).openUrl({ url });
+    const { completed } = await this.launcher((l) => l.openUrl({ url }));
     if (!completed) throw new Error('No app could open the address');
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
-import { NotSupportedError, lazy } from './support';
+import { NotSupportedError, lazyPlugin } from './support';
 
 export interface CalendarEventDraft {
   title: string;
@@ -28,18 +28,20 @@ function timeOf(d: Date, what: string): number {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorDeviceCalendar extends DeviceCalendar {
-  private readonly plugin = lazy(() => import('@ebarooni/capacitor-calendar').then((m) => m.CapacitorCalendar));
+  private readonly plugin = lazyPlugin(() => import('@ebarooni/capacitor-calendar'), (m) => m.CapacitorCalendar);
 
   async createEventInteractively(event: CalendarEventDraft): Promise<string | null> {
     const startDate = timeOf(event.startDate, 'start date');
     const endDate = timeOf(event.endDate, 'end date');
-    const { id } = await (await this.plugin()).createEventWithPrompt({
-      title: String(event.title ?? ''),
-      location: event.location ?? undefined,
-      description: event.notes ?? undefined,
-      startDate,
-      endDate,
-    });
+    const { id } = await this.plugin((calendar) =>
+      calendar.createEventWithPrompt({
+        title: String(event.title ?? ''),
+        location: event.location ?? undefined,
+        description: event.notes ?? undefined,
+        startDate,
+        endDate,
+      }),
+    );
     return id;
   }
 }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
-import { NotSupportedError, lazy } from './support';
+import { NotSupportedError, lazyPlugin } from './support';
 
 export type PictureSource = 'camera' | 'photos';
 
@@ -15,18 +15,19 @@ export abstract class CameraService {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorCamera extends CameraService {
-  private readonly plugin = lazy(() => import('@capacitor/camera'));
+  private readonly plugin = lazyPlugin(() => import('@capacitor/camera'), (m) => m);
 
   async getPicture(source: PictureSource): Promise<string> {
-    const { Camera, CameraResultType, CameraSource } = await this.plugin();
-    const photo = await Camera.getPhoto({
-      quality: 50,
-      allowEditing: true,
-      resultType: CameraResultType.Base64,
-      source: source === 'photos' ? CameraSource.Photos : CameraSource.Camera,
-      correctOrientation: true,
-      saveToGallery: false,
-    });
+    const photo = await this.plugin(({ Camera, CameraResultType, CameraSource }) =>
+      Camera.getPhoto({
+        quality: 50,
+        allowEditing: true,
+        resultType: CameraResultType.Base64,
+        source: source === 'photos' ? CameraSource.Photos : CameraSource.Camera,
+        correctOrientation: true,
+        saveToGallery: false,
+      }),
+    );
     if (!photo.base64String) throw new Error('No picture');
     return photo.base64String;
   }

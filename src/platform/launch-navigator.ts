@@ -3,7 +3,7 @@ import { ENVIRONMENT } from '../app/config/app-config';
 import { classifyLink } from './browser';
 import { PlatformInfo } from './platform-info';
 import { chooseImplementation } from './select';
-import { lazy } from './support';
+import { lazyPlugin } from './support';
 
 export type Destination = string | [number, number];
 
@@ -62,17 +62,17 @@ export abstract class LaunchNavigator {
 @Injectable({ providedIn: 'root' })
 export class CapacitorLaunchNavigator extends LaunchNavigator {
   private readonly platform = inject(PlatformInfo);
-  private readonly launcher = lazy(() => import('@capacitor/app-launcher').then((m) => m.AppLauncher));
-  private readonly browser = lazy(() => import('@capacitor/browser').then((m) => m.Browser));
+  private readonly launcher = lazyPlugin(() => import('@capacitor/app-launcher'), (m) => m.AppLauncher);
+  private readonly browser = lazyPlugin(() => import('@capacitor/browser'), (m) => m.Browser);
 
   async navigate(destination: Destination): Promise<void> {
     const url = nativeMapURL(this.platform.isIOS() ? 'ios' : 'android', destination);
-    const { completed } = await (await this.launcher()).openUrl({ url }).catch(() => ({ completed: false }));
+    const { completed } = await this.launcher((l) => l.openUrl({ url })).catch(() => ({ completed: false }));
     if (completed) return;
     // No maps app took it: the web map in the in-app browser.
     const web = classifyLink(mapURLFor(this.mapHost, destination));
     if (web.kind !== 'browser') throw new Error('No navigation app');
-    await (await this.browser()).open({ url: web.url });
+    await this.browser((b) => b.open({ url: web.url }));
   }
 }
 

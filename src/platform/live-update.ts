@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ENVIRONMENT } from '../app/config/app-config';
 import { chooseImplementation } from './select';
-import { lazy } from './support';
+import { lazyPlugin } from './support';
 
 export type LiveUpdateResult = 'none' | 'installed' | 'refused';
 
@@ -93,12 +93,14 @@ export abstract class LiveUpdate {
 @Injectable({ providedIn: 'root' })
 export class CapacitorLiveUpdate extends LiveUpdate {
   private readonly env = inject(ENVIRONMENT, { optional: true });
-  private readonly plugin = lazy(() =>
-    import('@capawesome/capacitor-live-update').then(async (m) => {
+  private readonly plugin = lazyPlugin(
+    async () => {
+      const m = await import('@capawesome/capacitor-live-update');
       // Confirms that the running bundle started, so the plugin does not roll it back.
       await m.LiveUpdate.ready().catch(() => undefined);
-      return m.LiveUpdate;
-    }),
+      return m;
+    },
+    (m) => m.LiveUpdate,
   );
   private readonly fetcher: typeof fetch = (...args) => globalThis.fetch(...args);
 
@@ -123,24 +125,26 @@ export class CapacitorLiveUpdate extends LiveUpdate {
       console.log('Live update refused:', check.reason);
       return 'refused';
     }
-    const plugin = await this.plugin();
-    const { bundleId: current } = await plugin.getCurrentBundle();
-    const { bundleId: next } = await plugin.getNextBundle();
-    if (current === check.bundle.bundleId || next === check.bundle.bundleId) return 'none';
-    const { bundleIds } = await plugin.getBundles();
-    try {
-      if (!bundleIds.includes(check.bundle.bundleId)) await plugin.downloadBundle(check.bundle);
-    } catch (err) {
-      // The plugin refuses a file whose checksum or signature does not verify.
-      console.log('Live update refused:', err);
-      return 'refused';
-    }
-    await plugin.setNextBundle({ bundleId: check.bundle.bundleId });
-    return 'installed';
+    const { bundle } = check;
+    return this.plugin(async (plugin): Promise<LiveUpdateResult> => {
+      const { bundleId: current } = await plugin.getCurrentBundle();
+      const { bundleId: next } = await plugin.getNextBundle();
+      if (current === bundle.bundleId || next === bundle.bundleId) return 'none';
+      const { bundleIds } = await plugin.getBundles();
+      try {
+        if (!bundleIds.includes(bundle.bundleId)) await plugin.downloadBundle(bundle);
+      } catch (err) {
+        // The plugin refuses a file whose checksum or signature does not verify.
+        console.log('Live update refused:', err);
+        return 'refused';
+      }
+      await plugin.setNextBundle({ bundleId: bundle.bundleId });
+      return 'installed';
+    });
   }
 
   async restart(): Promise<void> {
-    await (await this.plugin()).reload();
+    await this.plugin((p) => p.reload());
   }
 }
 

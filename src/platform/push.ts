@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { NEVER, Observable, Subject } from 'rxjs';
 import { chooseImplementation } from './select';
-import { lazy } from './support';
+import { lazyPlugin } from './support';
 
 /** The data fields a notification carries: routes, uid, interlocutor, groupId, requestAppRate, foreground… */
 export type PushPayload = Record<string, unknown>;
@@ -40,8 +40,8 @@ export function payloadOf(data: unknown, foreground: boolean): PushPayload {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorPushService extends PushService {
-  private readonly plugin = lazy(() => import('@capacitor/push-notifications').then((m) => m.PushNotifications));
-  private readonly badge = lazy(() => import('@capawesome/capacitor-badge').then((m) => m.Badge));
+  private readonly plugin = lazyPlugin(() => import('@capacitor/push-notifications'), (m) => m.PushNotifications);
+  private readonly badge = lazyPlugin(() => import('@capawesome/capacitor-badge'), (m) => m.Badge);
   readonly registration$ = new Subject<string>();
   readonly notification$ = new Subject<PushPayload>();
   readonly tap$ = new Subject<PushPayload>();
@@ -49,40 +49,41 @@ export class CapacitorPushService extends PushService {
   private listening: Promise<void> | null = null;
 
   async requestPermission(): Promise<boolean> {
-    const push = await this.plugin();
-    let status = await push.checkPermissions();
-    if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
-      status = await push.requestPermissions();
-    }
-    return status.receive === 'granted';
+    return this.plugin(async (push) => {
+      let status = await push.checkPermissions();
+      if (status.receive === 'prompt' || status.receive === 'prompt-with-rationale') {
+        status = await push.requestPermissions();
+      }
+      return status.receive === 'granted';
+    });
   }
 
   async register(options: PushRegistrationOptions): Promise<void> {
-    const push = await this.plugin();
     // The icon and its colour come from the native configuration on Capacitor; the options stay
     // the record of what the app asked for.
     void options;
     this.listening ??= this.listen();
     await this.listening;
-    await push.register();
+    await this.plugin((push) => push.register());
   }
 
   private async listen(): Promise<void> {
-    const push = await this.plugin();
+    await this.plugin(async (push) => {
     await push.addListener('registration', (t) => this.registration$.next(t.value));
     await push.addListener('registrationError', (e) => this.error$.next(e));
     await push.addListener('pushNotificationReceived', (n) => this.notification$.next(payloadOf(n.data, true)));
     await push.addListener('pushNotificationActionPerformed', (a) =>
       this.tap$.next(payloadOf(a.notification?.data, false)),
     );
+    });
   }
 
   async setBadge(count: number): Promise<void> {
-    await (await this.badge()).set({ count: Math.max(0, Math.floor(count) || 0) });
+    await this.badge((b) => b.set({ count: Math.max(0, Math.floor(count) || 0) }));
   }
 
   async clearBadge(): Promise<void> {
-    await (await this.badge()).clear();
+    await this.badge((b) => b.clear());
   }
 }
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
-import { NotSupportedError, lazy } from './support';
+import { NotSupportedError, lazyPlugin } from './support';
 
 export interface ShareContent {
   message?: string;
@@ -20,16 +20,18 @@ export abstract class SocialSharing {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorSocialSharing extends SocialSharing {
-  private readonly plugin = lazy(() => import('@capacitor/share').then((m) => m.Share));
+  private readonly plugin = lazyPlugin(() => import('@capacitor/share'), (m) => m.Share);
 
   async share(content: ShareContent): Promise<void> {
-    await (await this.plugin()).share({
-      title: content.subject || undefined,
-      text: content.message || undefined,
-      url: content.url || undefined,
-      files: content.files?.length ? content.files : undefined,
-      dialogTitle: content.subject || undefined,
-    });
+    await this.plugin((p) =>
+      p.share({
+        title: content.subject || undefined,
+        text: content.message || undefined,
+        url: content.url || undefined,
+        files: content.files?.length ? content.files : undefined,
+        dialogTitle: content.subject || undefined,
+      }),
+    );
   }
 }
 

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
-import { lazy } from './support';
+import { lazyPlugin } from './support';
 
 /** The launch splash screen; no effect on the desktop page. Never fails. */
 @Injectable({
@@ -13,11 +13,11 @@ export abstract class SplashScreenService {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorSplashScreen extends SplashScreenService {
-  private readonly plugin = lazy(() => import('@capacitor/splash-screen').then((m) => m.SplashScreen));
+  private readonly plugin = lazyPlugin(() => import('@capacitor/splash-screen'), (m) => m.SplashScreen);
 
   async hide(): Promise<void> {
     try {
-      await (await this.plugin()).hide();
+      await this.plugin((p) => p.hide());
     } catch (err) {
       console.log('err occured', err);
     }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
-import { lazy } from './support';
+import { lazyPlugin } from './support';
 
 /** The phone's status bar colour; no effect on the desktop page. Never fails. */
 @Injectable({
@@ -22,13 +22,13 @@ export function normaliseHexColor(hex: unknown): string | null {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorStatusBar extends StatusBarService {
-  private readonly plugin = lazy(() => import('@capacitor/status-bar').then((m) => m.StatusBar));
+  private readonly plugin = lazyPlugin(() => import('@capacitor/status-bar'), (m) => m.StatusBar);
 
   async setBackgroundColor(hex: string): Promise<void> {
     const color = normaliseHexColor(hex);
     if (!color) return;
     try {
-      await (await this.plugin()).setBackgroundColor({ color });
+      await this.plugin((p) => p.setBackgroundColor({ color }));
     } catch (err) {
       console.log('err occured', err);
     }

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
-import { lazy } from './support';
+import { lazyPlugin } from './support';
 
 /** The values the key-value store keeps: JSON-encoded, read back with their type. */
 export type StoredValue = boolean | number | string | unknown[];
@@ -49,23 +49,23 @@ export function decodeStoredValue<T>(text: string | null | undefined): T | null 
  */
 @Injectable({ providedIn: 'root' })
 export class PreferencesKeyValueStore extends KeyValueStore {
-  private readonly plugin = lazy(() => import('@capacitor/preferences').then((m) => m.Preferences));
+  private readonly plugin = lazyPlugin(() => import('@capacitor/preferences'), (m) => m.Preferences);
 
   async ready(): Promise<void> {
-    await this.plugin();
+    await this.plugin(() => undefined);
   }
 
   async get<T = unknown>(key: string): Promise<T | null> {
-    const { value } = await (await this.plugin()).get({ key });
+    const { value } = await this.plugin((p) => p.get({ key }));
     return decodeStoredValue<T>(value);
   }
 
   async set(key: string, value: StoredValue): Promise<void> {
     const text = encodeStoredValue(key, value);
-    await (await this.plugin()).set({ key, value: text });
+    await this.plugin((p) => p.set({ key, value: text }));
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin()).remove({ key });
+    await this.plugin((p) => p.remove({ key }));
   }
 }

@@ -17,16 +17,26 @@ export function isNativeShell(): boolean {
 }
 
 /**
- * Loads a plugin module on first use and keeps the promise, so the plugins stay out of the
- * first bundle and out of the desktop page.
+ * A plugin loaded on first use (dynamic `import()` of its module, then `pick`), so the plugins stay out of the first
+ * bundle and out of the desktop page. Call it with the work to do on the plugin.
+ *
+ * The plugin travels in a box: Capacitor's plugin objects answer every property, `then`
+ * included, so a promise must never resolve to one directly.
  */
-export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | null = null;
-  return () => {
-    pending ??= load().catch((err) => {
-      pending = null;
-      throw err;
-    });
-    return pending;
+export function lazyPlugin<M, T>(
+  load: () => Promise<M>,
+  pick: (module: M) => T,
+): <R>(run: (plugin: T) => Promise<R> | R) => Promise<R> {
+  let pending: Promise<{ plugin: T }> | null = null;
+  return async (run) => {
+    pending ??= load().then(
+      (module) => ({ plugin: pick(module) }),
+      (err) => {
+        pending = null;
+        throw err;
+      },
+    );
+    const { plugin } = await pending;
+    return run(plugin);
   };
 }

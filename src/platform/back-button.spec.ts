@@ -1,0 +1,56 @@
+import { TestBed } from '@angular/core/testing';
+import { BackButtonHandlers, CapacitorBackButton } from './back-button';
+import { FakeBackButton, FakeRecorder, provideFakePlatform } from './testing';
+
+describe('back-button priorities', () => {
+  it('runs only the highest handler; among equals the latest; removal uncovers the next', () => {
+    const handlers = new BackButtonHandlers();
+    const seen: string[] = [];
+    handlers.add(0, () => seen.push('nav'));
+    const offRule = handlers.add(101, () => seen.push('rule'));
+    handlers.add(99, () => seen.push('menu'));
+    const offLater = handlers.add(101, () => seen.push('later'));
+    expect(handlers.dispatch()).toBe(true);
+    offLater();
+    handlers.dispatch();
+    offRule();
+    handlers.dispatch();
+    expect(seen).toEqual(['later', 'rule', 'menu']);
+  });
+
+  it('answers false with no handler, and survives a failing one', () => {
+    const handlers = new BackButtonHandlers();
+    expect(handlers.dispatch()).toBe(false);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    handlers.add(1, () => {
+      throw new Error('boom');
+    });
+    expect(handlers.dispatch()).toBe(true);
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
+  });
+
+  it('the fake presses and records an exit', async () => {
+    TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+    const back = TestBed.inject(FakeBackButton);
+    const off = back.register(10, () => void back.exitApp());
+    expect(back.press()).toBe(true);
+    off();
+    expect(back.press()).toBe(false);
+    expect(back.exits).toBe(1);
+    expect(TestBed.inject(FakeRecorder).callsTo('back.exitApp')).toHaveLength(1);
+  });
+
+  it('on the phone takes its turn in the screen framework round at its own priority', () => {
+    const back = TestBed.inject(CapacitorBackButton);
+    const rule = vi.fn();
+    back.register(5, rule);
+    const offered: [number, (next: () => void) => void][] = [];
+    document.dispatchEvent(
+      new CustomEvent('ionBackButton', { detail: { register: (p: number, h: (next: () => void) => void) => offered.push([p, h]) } }),
+    );
+    expect(offered.map(([p]) => p)).toEqual([5]);
+    offered[0][1](() => undefined);
+    expect(rule).toHaveBeenCalledTimes(1);
+  });
+});

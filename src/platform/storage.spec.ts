@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { PreferencesKeyValueStore, decodeStoredValue } from './storage';
+import { FakeKeyValueStore, provideFakePlatform } from './testing';
+
+describe.each([
+  ['Preferences (desktop page)', () => TestBed.inject(PreferencesKeyValueStore)],
+  ['fake', () => TestBed.inject(FakeKeyValueStore)],
+])('KeyValueStore: %s', (_name, make) => {
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+  });
+
+  it('gives back each value with its type', async () => {
+    const store = make();
+    await store.ready();
+    const values: [string, unknown][] = [
+      ['flag', true],
+      ['off', false],
+      ['zero', 0],
+      ['time', 1551398400000],
+      ['word', 'true'],
+      ['empty', ''],
+      ['digits', '0'],
+      ['list', [1, 'two', { three: 3 }, null]],
+      ['nothing', []],
+    ];
+    for (const [k, v] of values) await store.set(k, v as never);
+    for (const [k, v] of values) expect(await store.get(k)).toEqual(v);
+    expect(await store.get('word')).not.toBe(true);
+    expect(await store.get('zero')).toBe(0);
+  });
+
+  it('reads a missing or removed key as null', async () => {
+    const store = make();
+    expect(await store.get('hasLoggedIn')).toBeNull();
+    await store.set('hasLoggedIn', true);
+    await store.remove('hasLoggedIn');
+    expect(await store.get('hasLoggedIn')).toBeNull();
+    await store.remove('never-set');
+  });
+
+  it('refuses values that would not read back as themselves', async () => {
+    const store = make();
+    await expect(store.set('x', undefined as never)).rejects.toThrow(TypeError);
+    await expect(store.set('x', NaN)).rejects.toThrow(TypeError);
+    await expect(store.set('x', (() => 1) as never)).rejects.toThrow(TypeError);
+    expect(await store.get('x')).toBeNull();
+  });
+});
+
+describe('stored text', () => {
+  it('that is not JSON reads as the text itself', () => {
+    expect(decodeStoredValue('plain words')).toBe('plain words');
+    expect(decodeStoredValue('"quoted"')).toBe('quoted');
+    expect(decodeStoredValue(null)).toBeNull();
+  });
+
+  it('on the desktop page lives in localStorage', async () => {
+    localStorage.clear();
+    const store = TestBed.inject(PreferencesKeyValueStore);
+    await store.set('roleValue', 20);
+    expect(Object.entries(localStorage).some(([k, v]) => k.endsWith('roleValue') && v === '20')).toBe(true);
+  });
+});
