@@ -3,7 +3,6 @@ import type { FirebaseStorage } from 'firebase/storage';
 import { FirebaseClients } from './firebase';
 import { InvalidKeyError } from './key-guard';
 
- 
 const STORAGE_FORBIDDEN = /[#[\]*?\u0000-\u001f\u007f]/;
 
 /** An object path: segments non-empty, not "." or "..", none of # [ ] * ? or control characters. */

@@ -17,7 +17,7 @@ export class InvalidKeyError extends Error {
 }
 
 // "/" would add a level; ". # $ [ ]" are refused by the database; control characters too.
- 
+
 const FORBIDDEN = /[/.#$[\]\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
 

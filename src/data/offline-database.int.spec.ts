@@ -1,0 +1,332 @@
+import { createServer, Socket, type Server } from 'node:net';
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startEmulator, type RunningEmulator } from '../../emulator/index';
+import type { FirebaseConnection } from './firebase';
+import { InvalidKeyError } from './key-guard';
+import { OfflineDatabaseClient } from './offline-database';
+import { MemoryOfflineStore, type OfflineStore } from './offline-store';
+import { adminGet, adminSet, loadRules, OPEN_RULES, testDevice } from './testing/emulator-device';
+import { InvalidValueError } from './write-check';
+import { increment } from './cloud-database';
+
+const NS = 'offline-cache-test';
+
+/**
+ * A TCP relay in front of the emulator's database port that can be cut and restored, so a
+ * device finds the database unreachable exactly as it would without a network.
+ */
+class Relay {
+  private server?: Server;
+  private readonly sockets = new Set<Socket>();
+  port = 0;
+
+  constructor(private readonly target: number) {}
+
+  async up(): Promise<void> {
+    const server = createServer((client) => {
+      const upstream = new Socket();
+      upstream.connect(this.target, '127.0.0.1');
+      for (const s of [client, upstream]) {
+        this.sockets.add(s);
+        s.on('close', () => this.sockets.delete(s));
+        s.on('error', () => s.destroy());
+      }
+      client.pipe(upstream).pipe(client);
+      client.on('close', () => upstream.destroy());
+      upstream.on('close', () => client.destroy());
+    });
+    await new Promise<void>((resolve) => server.listen(this.port, '127.0.0.1', resolve));
+    this.port = (server.address() as { port: number }).port;
+    this.server = server;
+  }
+
+  async down(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    for (const s of this.sockets) s.destroy();
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+let emulator: RunningEmulator;
+const opened: { client: OfflineDatabaseClient; device: FirebaseConnection }[] = [];
+
+/** A simulated app start: a new device connection and a new client on `store`. */
+function start(store: OfflineStore, port?: number, log?: (message: string, error?: unknown) => void) {
+  const device = testDevice(emulator, NS, port);
+  const client = new OfflineDatabaseClient({ database: () => device.database(), store, log });
+  opened.push({ client, device });
+  return { client, device };
+}
+
+/** Ends an app the way a quit does: nothing it still holds in memory survives. */
+async function quit(app: { client: OfflineDatabaseClient; device: FirebaseConnection }) {
+  await app.client.close();
+  await app.device.close();
+}
+
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  return Promise.race([
+    promise.then(
+      () => true,
+      () => true,
+    ),
+    new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+  ]);
+}
+
+beforeAll(async () => {
+  emulator = await startEmulator({ ports: 'auto', quiet: true, seed: false });
+  await loadRules(emulator, NS, OPEN_RULES);
+});
+
+afterAll(async () => {
+  for (const app of opened) await quit(app).catch(() => undefined);
+  await emulator.stop();
+});
+
+describe('reads: cached copy first, then live values', () => {
+  it('delivers the stored copy first, then the live value, and forgets a removed node', async () => {
+    const store = new MemoryOfflineStore();
+    await adminSet(emulator, NS, 'sessions/s1', { name: 'Opening', room: 'A' });
+
+    const first = start(store);
+    const live = await first.client.first('sessions/s1');
+    expect(live).toEqual({ name: 'Opening', room: 'A', $key: 's1', $exists: true });
+    await quit(first);
+
+    await adminSet(emulator, NS, 'sessions/s1', { name: 'Opening keynote', room: 'A' });
+    const second = start(store);
+    const values = await firstValueFrom(second.client.object('sessions/s1').pipe(take(2), toArray()));
+    expect(values).toEqual([
+      { name: 'Opening', room: 'A', $key: 's1', $exists: true },
+      { name: 'Opening keynote', room: 'A', $key: 's1', $exists: true },
+    ]);
+
+    // The node goes away: the cached copy still counts as existing, the live value says it is gone,
+    // and the next start has no copy left.
+    const seen: unknown[] = [];
+    const reading = second.client.object('sessions/s1').subscribe((v) => seen.push(v));
+    await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0));
+    await adminSet(emulator, NS, 'sessions/s1', null);
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ $key: 's1', $exists: false }));
+    reading.unsubscribe();
+    await quit(second);
+    const third = start(store);
+    expect(await third.client.first('sessions/s1')).toEqual({ $key: 's1', $exists: false });
+    await quit(third);
+  });
+
+  it('marks every kind of node with its key and whether it exists', async () => {
+    await adminSet(emulator, NS, 'shapes', {
+      record: { a: 1 },
+      text: 'hello',
+      flag: false,
+      list: ['x', 'y'],
+      children: { k1: { n: 1 }, k2: 'plain' },
+    });
+    const { client } = start(new MemoryOfflineStore());
+    const table: [string, unknown][] = [
+      ['shapes/record', { a: 1, $key: 'record', $exists: true }],
+      ['shapes/text', { $value: 'hello', $key: 'text', $exists: true }],
+      ['shapes/flag', { $value: false, $key: 'flag', $exists: true }],
+      ['shapes/missing', { $key: 'missing', $exists: false }],
+    ];
+    for (const [path, expected] of table) expect(await client.first(path), path).toEqual(expected);
+
+    const list = await client.first<string[]>('shapes/list');
+    expect(Array.isArray(list)).toBe(true);
+    expect([...list]).toEqual(['x', 'y']);
+    expect([list.$key, list.$exists]).toEqual(['list', true]);
+
+    const children = await client.firstList('shapes/children');
+    expect([...children]).toEqual([
+      { n: 1, $key: 'k1', $exists: true },
+      { $value: 'plain', $key: 'k2', $exists: true },
+    ]);
+    const none = await client.firstList('shapes/missing');
+    expect([none.length, (none as unknown as { $exists: boolean }).$exists]).toEqual([0, false]);
+  });
+
+  it('gives every reader its own copy, live and cached', async () => {
+    const store = new MemoryOfflineStore();
+    await adminSet(emulator, NS, 'shared', { title: 'Room', tags: { a: true } });
+    const app = start(store);
+    const [one, two] = await Promise.all([app.client.first('shared'), app.client.first('shared')]);
+    one['title'] = 'changed by one page';
+    one['tags'].a = false;
+    expect(two).toEqual({ title: 'Room', tags: { a: true }, $key: 'shared', $exists: true });
+    await quit(app);
+
+    // Restart while the database is unreachable: both readers get the cached copy, each its own.
+    const offline = start(store, 1);
+    const [c1, c2] = await Promise.all([offline.client.first('shared'), offline.client.first('shared')]);
+    c1['tags'].a = false;
+    expect(c2['tags']).toEqual({ a: true });
+    expect((await offline.client.first('shared'))['tags']).toEqual({ a: true });
+    await quit(offline);
+  });
+
+  it('orders lists by a child and keeps only exact matches of equalTo', async () => {
+    await adminSet(emulator, NS, 'programme', {
+      s3: { type: 'GENERIC', startTime: 300, live: true },
+      s1: { type: 'GENERIC', startTime: 100, live: false },
+      s2: { type: 'WORKSHOP', startTime: 200, live: true },
+      s4: { type: 'generic', startTime: 50, live: '1' },
+    });
+    const { client } = start(new MemoryOfflineStore());
+    const keys = async (query: Parameters<typeof client.firstList>[1]) =>
+      (await client.firstList('programme', query)).map((s) => s.$key);
+    expect(await keys({ orderByChild: 'startTime' })).toEqual(['s4', 's1', 's2', 's3']);
+    expect(await keys({ orderByChild: 'startTime', equalTo: 300 })).toEqual(['s3']);
+    expect(await keys({ orderByChild: 'type', equalTo: 'GENERIC' })).toEqual(['s1', 's3']);
+    expect(await keys({ orderByChild: 'live', equalTo: true })).toEqual(['s2', 's3']);
+    expect(await keys({ orderByChild: 'missing', equalTo: null })).toEqual(['s1', 's2', 's3', 's4']);
+  });
+
+  it('keeps a cached copy per query', async () => {
+    const store = new MemoryOfflineStore();
+    await adminSet(emulator, NS, 'talks', { t1: { type: 'A' }, t2: { type: 'B' } });
+    const app = start(store);
+    expect((await app.client.firstList('talks', { orderByChild: 'type', equalTo: 'B' })).map((t) => t.$key)).toEqual([
+      't2',
+    ]);
+    expect((await app.client.firstList('talks')).map((t) => t.$key)).toEqual(['t1', 't2']);
+    await quit(app);
+    const offline = start(store, 1);
+    expect(
+      (await offline.client.firstList('talks', { orderByChild: 'type', equalTo: 'B' })).map((t) => t.$key),
+    ).toEqual(['t2']);
+    expect((await offline.client.firstList('talks')).map((t) => t.$key)).toEqual(['t1', 't2']);
+    await quit(offline);
+  });
+});
+
+describe('writes: confirmed, refused, queued across restarts', () => {
+  it('settles a write made while unreachable only once the database has it', async () => {
+    const relay = new Relay(emulator.ports.database);
+    await relay.up();
+    const { client } = start(new MemoryOfflineStore(), relay.port);
+    await client.set('notes/n0', 'online');
+    await relay.down();
+
+    const write = client.set('notes/n1', 'written offline');
+    expect(await settledWithin(write, 300)).toBe(false);
+    expect(await client.pendingWrites()).toEqual([{ op: 'set', path: 'notes/n1', value: 'written offline' }]);
+
+    await relay.up();
+    await write;
+    expect(await adminGet(emulator, NS, 'notes/n1')).toBe('written offline');
+    expect(await client.pendingWrites()).toEqual([]);
+    await relay.down();
+  });
+
+  it('replays the queue of a quit app at the next start, exactly once and in order', async () => {
+    const relay = new Relay(emulator.ports.database);
+    await relay.up();
+    const store = new MemoryOfflineStore();
+    const first = start(store, relay.port);
+    await first.client.set('replay', { step: 'start', count: 0 });
+    await relay.down();
+
+    // Unreachable: three writes, none confirmed, then the app quits.
+    const made = [
+      first.client.set('replay/step', 'one'),
+      first.client.update('replay', { step: 'two', 'extra/a': 1, count: increment(1) }),
+      first.client.remove('replay/extra'),
+    ];
+    made.forEach((p) => p.catch(() => undefined));
+    await vi.waitFor(async () => expect((await first.client.pendingWrites()).length).toBe(3));
+    await quit(first);
+
+    // Next start, still unreachable: the queue is kept.
+    const second = start(store, relay.port);
+    await second.client.ready;
+    expect((await second.client.pendingWrites()).map((w) => w.op)).toEqual(['set', 'update', 'remove']);
+
+    await relay.up();
+    await second.client.whenSettled();
+    // "two" after "one", the extra field removed after it was added, the counter raised once.
+    expect(await adminGet(emulator, NS, 'replay')).toEqual({ step: 'two', count: 1 });
+    expect(await second.client.pendingWrites()).toEqual([]);
+    await quit(second);
+
+    // A third start sends nothing again.
+    const third = start(store, relay.port);
+    await third.client.whenSettled();
+    expect(await adminGet(emulator, NS, 'replay')).toEqual({ step: 'two', count: 1 });
+    await quit(third);
+    await relay.down();
+  });
+
+  it('fails a refused write and takes it out of the queue, also when replayed', async () => {
+    const store = new MemoryOfflineStore();
+    const { client } = start(store);
+    await expect(client.set('locked/x', 1)).rejects.toThrow(/permission_denied/i);
+    await expect(client.update('locked', { y: 2 })).rejects.toThrow(/permission_denied/i);
+    expect(await client.pendingWrites()).toEqual([]);
+
+    // Left over from an earlier run: one refused, one accepted; the accepted one still lands.
+    await store.enqueue({ op: 'set', path: 'locked/z', value: 3 });
+    await store.enqueue({ op: 'set', path: 'leftover', value: 'delivered' });
+    const log = vi.fn();
+    const next = start(store, undefined, log);
+    await next.client.whenSettled();
+    expect(await adminGet(emulator, NS, 'leftover')).toBe('delivered');
+    expect(await next.client.pendingWrites()).toEqual([]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('set of locked/z refused'), expect.anything());
+  });
+
+  it('writes back a record it read, without its markers', async () => {
+    await adminSet(emulator, NS, 'profile', { name: 'Ada', tags: { a: true } });
+    const { client } = start(new MemoryOfflineStore());
+    const record = await client.first('profile');
+    record['name'] = 'Ada L.';
+    await client.set('profile', record);
+    await client.update('profile', { nick: { $value: 'al', $key: 'nick', $exists: true }, gone: undefined });
+    expect(await adminGet(emulator, NS, 'profile')).toEqual({ name: 'Ada L.', tags: { a: true }, nick: 'al' });
+  });
+});
+
+describe('key guard', () => {
+  const badPaths = [
+    'users/a.b',
+    'users/a#b',
+    'users/$x',
+    'users/[0]',
+    'users//x',
+    'users/a\u0001',
+    42 as unknown as string,
+  ];
+
+  it('refuses bad paths before anything is read, queued or written', async () => {
+    const store = new MemoryOfflineStore();
+    const { client } = start(store);
+    for (const path of badPaths) {
+      await expect(client.first(path), String(path)).rejects.toBeInstanceOf(InvalidKeyError);
+      await expect(client.firstList(path), String(path)).rejects.toBeInstanceOf(InvalidKeyError);
+      await expect(client.set(path, 1), String(path)).rejects.toBeInstanceOf(InvalidKeyError);
+      await expect(client.update(path, { a: 1 }), String(path)).rejects.toBeInstanceOf(InvalidKeyError);
+      await expect(client.remove(path), String(path)).rejects.toBeInstanceOf(InvalidKeyError);
+    }
+    const badWrites: [string, () => Promise<void>, unknown][] = [
+      ['key with a dot in a value', () => client.set('ok', { 'a.b': 1 }), InvalidKeyError],
+      ['update key path with #', () => client.update('ok', { 'a/#': 1 }), InvalidKeyError],
+      ['overlapping update keys', () => client.update('ok', { a: 1, 'a/b': 2 }), InvalidValueError],
+      ['a number that is not finite', () => client.set('ok', { n: Number.NaN }), InvalidValueError],
+      ['undefined as the whole value', () => client.set('ok', undefined), InvalidValueError],
+      ['equalTo without an order', () => client.firstList('ok', { equalTo: 1 }).then(() => undefined), InvalidKeyError],
+      [
+        'bad orderByChild',
+        () => client.firstList('ok', { orderByChild: 'a.b' }).then(() => undefined),
+        InvalidKeyError,
+      ],
+    ];
+    for (const [name, attempt, kind] of badWrites) {
+      await expect(attempt(), name).rejects.toBeInstanceOf(kind);
+    }
+    expect(await client.pendingWrites()).toEqual([]);
+    expect(await adminGet(emulator, NS, 'ok')).toBeNull();
+  });
+});
