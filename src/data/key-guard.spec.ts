@@ -83,7 +83,14 @@ describe('key guard', () => {
 describe('write values', () => {
   it('leaves out undefined fields, keeps nulls and server values, fills list holes', () => {
     expect(
-      checkValue({ a: 1, b: undefined, c: null, at: { '.sv': 'timestamp' }, list: [1, undefined, 'x'], d: { e: undefined } }),
+      checkValue({
+        a: 1,
+        b: undefined,
+        c: null,
+        at: { '.sv': 'timestamp' },
+        list: [1, undefined, 'x'],
+        d: { e: undefined },
+      }),
     ).toEqual({ a: 1, c: null, at: { '.sv': 'timestamp' }, list: [1, null, 'x'], d: {} });
   });
 
