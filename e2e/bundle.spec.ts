@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 
-const dist = resolve(__dirname, '../dist/app/browser');
+const dist = resolve(import.meta.dirname, '../dist/app/browser');
 
 /** The scripts a first visit loads: those index.html names, and the chunks they import statically. */
 function initialScripts(): Map<string, string> {
@@ -27,7 +27,7 @@ test.describe('first-load bundle', () => {
     for (const [file, code] of scripts) {
       expect.soft(code.includes('@firebase/database'), `${file} carries the database SDK`).toBe(false);
       expect.soft(code.includes('FIREBASE_DATABASE_EMULATOR_HOST'), `${file} carries the database SDK`).toBe(false);
-      expect.soft(/signInWithCustomToken/.test(code), `${file} carries the auth SDK`).toBe(false);
+      expect.soft(code.includes('identitytoolkit.googleapis.com'), `${file} carries the auth SDK`).toBe(false);
       expect.soft(code.includes('page-navigation-dashboard'), `${file} carries the dashboard page`).toBe(false);
     }
   });

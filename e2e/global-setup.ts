@@ -11,7 +11,7 @@ import { serveStatic } from '../scripts/serve-static';
 export default async function globalSetup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'selora-e2e-'));
   const emulator = await startEmulator({ ports: 'auto', dataDir, fresh: true, quiet: true });
-  const site = await serveStatic(resolve(__dirname, '../dist/app/browser'));
+  const site = await serveStatic(resolve(import.meta.dirname, '../dist/app/browser'));
   process.env['E2E_BASE_URL'] = site.url;
   process.env['E2E_PORTS'] = JSON.stringify(emulator.ports);
   process.env['E2E_NS'] = emulator.namespace;
