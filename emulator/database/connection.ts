@@ -158,7 +158,10 @@ export class Connection implements Sink {
       this.onRequest(typeof a === 'string' ? a : '', body, reply);
     } catch (err) {
       if (err instanceof DataError) reply(err.code, err.message);
-      else throw err;
+      else {
+        this.log('[database] request failed:', err instanceof Error ? err.message : err);
+        reply('internal_error', 'internal error');
+      }
     }
   }
 

@@ -290,6 +290,8 @@ export function doubleHex(v: number): string {
       f = Math.round(v / Math.pow(2, 1 - bias - fbits));
     }
   }
+  // The client packs the fraction by halving; an overflow to Infinity leaves no bits set.
+  if (!Number.isFinite(f)) f = 0;
   const bits =
     (BigInt(s) << 63n) | (BigInt.asUintN(ebits, BigInt(e)) << 52n) | BigInt.asUintN(fbits, BigInt(f));
   return bits.toString(16).padStart(16, '0');
