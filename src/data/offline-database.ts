@@ -159,14 +159,6 @@ export class OfflineDatabaseClient {
       let ended = false;
       let stop: (() => void) | undefined;
 
-      this.store.getCached(cacheKey).then(
-        (cached) => {
-          if (ended || live || cached === undefined || cached === null) return;
-          subscriber.next(fromCache(cached, key));
-        },
-        (error) => this.log('offline cache: read failed', error),
-      );
-
       this.sdk().then(
         ({ db, fb }) => {
           if (ended) return;
@@ -182,6 +174,17 @@ export class OfflineDatabaseClient {
         },
         (error) => subscriber.error(error),
       );
+
+      // The live listener is registered first (its request goes out at once), then the cache is read.
+      Promise.resolve()
+        .then(() => this.store.getCached(cacheKey))
+        .then(
+          (cached) => {
+            if (ended || live || cached === undefined || cached === null) return;
+            subscriber.next(fromCache(cached, key));
+          },
+          (error) => this.log('offline cache: read failed', error),
+        );
 
       return () => {
         ended = true;

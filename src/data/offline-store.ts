@@ -1,7 +1,7 @@
 /**
  * Where the offline cache keeps its copies and its write queue: IndexedDB in the browser,
- * memory elsewhere (Node tests, benchmarks). Values go in and come out as structured clones,
- * so nobody shares an object with the store.
+ * memory elsewhere (Node tests, benchmarks). Values go in and come out as copies, so nobody
+ * shares an object with the store.
  */
 
 /** One write waiting for the database's confirmation. */
@@ -29,19 +29,22 @@ export interface OfflineStore {
   clear(): Promise<void>;
 }
 
-/** The store of a Node process or of a browser without IndexedDB. */
+/**
+ * The store of a Node process or of a browser without IndexedDB. Database values are JSON, so
+ * they are kept as JSON text: compact, and parsed back faster than a structured clone.
+ */
 export class MemoryOfflineStore implements OfflineStore {
-  private readonly cache = new Map<string, unknown>();
-  private readonly writes = new Map<number, QueuedWrite>();
+  private readonly cache = new Map<string, string>();
+  private readonly writes = new Map<number, string>();
   private nextId = 1;
 
   async getCached(key: string): Promise<unknown> {
-    const value = this.cache.get(key);
-    return value === undefined ? undefined : structuredClone(value);
+    const text = this.cache.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
   }
 
   async putCached(key: string, value: unknown): Promise<void> {
-    this.cache.set(key, structuredClone(value));
+    this.cache.set(key, JSON.stringify(value));
   }
 
   async deleteCached(key: string): Promise<void> {
@@ -50,7 +53,7 @@ export class MemoryOfflineStore implements OfflineStore {
 
   async enqueue(write: QueuedWrite): Promise<number> {
     const id = this.nextId++;
-    this.writes.set(id, structuredClone(write));
+    this.writes.set(id, JSON.stringify(write));
     return id;
   }
 
@@ -59,7 +62,7 @@ export class MemoryOfflineStore implements OfflineStore {
   }
 
   async pendingWrites(): Promise<StoredWrite[]> {
-    return [...this.writes].map(([id, write]) => ({ id, write: structuredClone(write) }));
+    return [...this.writes].map(([id, text]) => ({ id, write: JSON.parse(text) as QueuedWrite }));
   }
 
   async clear(): Promise<void> {
