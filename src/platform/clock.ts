@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
+import { standIn } from './select';
 
 /** Time and timers, injectable so tests can move time (see `FakeClock`). */
-@Injectable({ providedIn: 'root', useFactory: () => new SystemClock() })
+@Injectable({ providedIn: 'root', useFactory: () => standIn(Clock) ?? new SystemClock() })
 export abstract class Clock {
   abstract now(): number;
   abstract setTimeout(fn: () => void, ms: number): unknown;

@@ -5,6 +5,7 @@ import { ENVIRONMENT, type Environment } from '../app/config/app-config';
 import {
   AnalyticsPlugin,
   BackButton,
+  Clock,
   CameraService,
   FAKE_DEVICE_KEY,
   KeyValueStore,
@@ -77,6 +78,20 @@ describe('providePlatform', () => {
     expect(window.__selora).toBeUndefined();
   });
 
+  it('moves a fake clock only when the test asks, once one is asked for', async () => {
+    localStorage.setItem(FAKE_DEVICE_KEY, 'android');
+    localStorage.setItem('selora.fakeClock', '1551398400000');
+    await start(true);
+    const clock = TestBed.inject(Clock);
+    const fired: number[] = [];
+    clock.setTimeout(() => fired.push(clock.now()), 3000);
+    window.__selora!.clock!.advance(2999);
+    expect(fired).toEqual([]);
+    window.__selora!.clock!.advance(1);
+    expect(fired).toEqual([1551398403000]);
+    localStorage.removeItem('selora.fakeClock');
+  });
+
   it('without test hooks never poses as a phone', async () => {
     localStorage.setItem(FAKE_DEVICE_KEY, 'android');
     await start(false);
@@ -123,5 +138,10 @@ describe('providePlatform', () => {
     expect(hook.calls('statusBar.setBackgroundColor')).toEqual([['#052780']]);
     expect(hook.calls('analytics.setScreenName')).toEqual([['NAVIGATION_DASHBOARD']]);
     expect(hook.calls().map((c) => c[0])).toContain('back.press');
+
+    // The phone's store outlives a reload of the page, and its writes are recorded.
+    await TestBed.inject(KeyValueStore).set('hasSeenTutorial', 'true');
+    expect(hook.calls('storage.set')).toEqual([['hasSeenTutorial', 'true']]);
+    expect(await TestBed.inject(PreferencesKeyValueStore).get('hasSeenTutorial')).toBe('true');
   });
 });

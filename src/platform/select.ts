@@ -11,9 +11,13 @@ export function setDeviceOverrides(map: Map<ProviderToken<unknown>, () => unknow
   overrides = map;
 }
 
+/** The stand-in installed for `token`, if any. */
+export function standIn<T>(token: ProviderToken<T>): T | undefined {
+  const stand = overrides?.get(token);
+  return stand ? (stand() as T) : undefined;
+}
+
 /** The implementation of one facility: the stand-in when installed, else Capacitor on a phone, else web. */
 export function chooseImplementation<T>(token: ProviderToken<T>, native: Type<T>, web: Type<T>): T {
-  const stand = overrides?.get(token);
-  if (stand) return stand() as T;
-  return inject(Injector).get(isNativeShell() ? native : web);
+  return standIn(token) ?? inject(Injector).get(isNativeShell() ? native : web);
 }
