@@ -58,7 +58,14 @@ describe('the six editable fields', () => {
   const none = new Set<EditableField>();
 
   it('writes the stored values of the fields the record holds and nothing else', () => {
-    const stored = { uid: 'u1', email: 'a@b.cd', firstName: 'Ada', website: 'w', roleValue: 99, acquintance: { u2: {} } };
+    const stored = {
+      uid: 'u1',
+      email: 'a@b.cd',
+      firstName: 'Ada',
+      website: 'w',
+      roleValue: 99,
+      acquintance: { u2: {} },
+    };
     expect(editableChanges(stored, {}, none)).toEqual({ firstName: 'Ada', website: 'w' });
   });
 

@@ -48,7 +48,8 @@ export function editableChanges(
   const out: EditableValues = {};
   for (const field of EDITABLE_FIELDS) {
     if (touched.has(field)) out[field] = typed[field] ?? '';
-    else if (field in stored && stored[field] !== null && stored[field] !== undefined) out[field] = asText(stored[field]);
+    else if (field in stored && stored[field] !== null && stored[field] !== undefined)
+      out[field] = asText(stored[field]);
   }
   return out;
 }

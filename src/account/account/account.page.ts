@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, effect, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { create } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { UserData } from '../../services/user-data';
+import { UserProvider } from '../../services/user.provider';
+import { asRecord, asText, vcardUrl } from '../account-fields';
+import { ProfileCardComponent } from '../profile-card/profile-card.component';
+import { SocialLinksComponent } from '../social-links/social-links.component';
+import { ROOT_NAV } from '../sign-in-nav';
+
+/** The page's copy of the own record: without `chats`, plus the vCard address. */
+export type AccountCopy = Record<string, unknown> & { uid: string; vcard_url: string };
+
+/** The copy the page keeps of a record: no `chats`, no cache attributes, and its vCard address. */
+export function accountCopy(record: unknown, baseUrl: string): AccountCopy {
+  const { chats: _chats, $key, $exists: _exists, ...fields } = asRecord(record);
+  const uid = asText(fields['uid']) || asText($key);
+  return { ...fields, uid, vcard_url: vcardUrl(baseUrl, uid) };
+}
+
+/** The signed-in user's account: badge, vCard QR code, social links and the edit action. */
+@Component({
+  selector: 'page-account',
+  templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    ProfileCardComponent,
+    SocialLinksComponent,
+  ],
+})
+export class AccountPage implements OnInit {
+  /** Link items may pass these; the page ignores them. */
+  readonly title = input<unknown>();
+  readonly hideBackButton = input<unknown>();
+
+  private readonly userProvider = inject(UserProvider);
+  private readonly userData = inject(UserData);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly config = inject(APP_CONFIG);
+  private readonly nav = inject(ROOT_NAV);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly user = signal<AccountCopy>({ uid: '', vcard_url: '' });
+  /** The QR code of the vCard address, as an image address. */
+  readonly qrCode = signal<string | null>(null);
+  /** No one is signed in on this device. */
+  readonly guest = signal(false);
+  private subscription: Subscription | null = null;
+
+  constructor() {
+    addIcons({ create });
+    effect(() => {
+      const url = this.user().vcard_url;
+      if (!url) {
+        this.qrCode.set(null);
+        return;
+      }
+      import('qrcode')
+        .then((qr) => qr.toDataURL(url, { margin: 1, width: 220, errorCorrectionLevel: 'M' }))
+        .then(
+          (data) => {
+            if (this.user().vcard_url === url) this.qrCode.set(data);
+          },
+          (err) => console.log('error occured', err),
+        );
+    });
+    this.destroyRef.onDestroy(() => this.subscription?.unsubscribe());
+  }
+
+  async ngOnInit(): Promise<void> {
+    const uid = await this.userData.getUid().catch(() => null);
+    if (!uid) {
+      this.guest.set(true);
+      return;
+    }
+    const stream = await this.userProvider.getUser();
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
+    if (destroyed) return;
+    this.subscription = stream.subscribe({
+      next: (record) => {
+        if (record?.$exists === false) return;
+        this.user.set(accountCopy(record, this.config.cloudFunctionURL));
+      },
+      error: (err) => console.log('error occured', err),
+    });
+  }
+
+  async edit(): Promise<void> {
+    const { EditAccountPage } = await import('../edit-account/edit-account.page');
+    const modal = await this.modalCtrl.create({ component: EditAccountPage });
+    await modal.present();
+  }
+
+  login(): Promise<void> {
+    return this.nav.setRoot('LoginPage');
+  }
+}

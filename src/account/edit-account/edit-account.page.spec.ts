@@ -1,0 +1,118 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setUpAccountTest, settle, type AccountTestBed } from '../account-testing';
+import { EditAccountPage } from './edit-account.page';
+
+describe('EditAccountPage', () => {
+  let bed: AccountTestBed;
+
+  async function open(): Promise<EditAccountPage> {
+    const fixture = TestBed.createComponent(EditAccountPage);
+    fixture.detectChanges();
+    await settle();
+    return fixture.componentInstance;
+  }
+
+  function type(page: EditAccountPage, field: keyof EditAccountPage['form']['controls'], value: string) {
+    page.form.controls[field].setValue(value);
+    page.form.controls[field].markAsDirty();
+  }
+
+  beforeEach(() => {
+    bed = setUpAccountTest([EditAccountPage]);
+    bed.db.tree = {
+      users: {
+        u1: {
+          uid: 'u1',
+          email: 'not an address',
+          firstName: 'Ada',
+          lastName: 'Lovelace',
+          website: 'ada.test',
+          picture: 'https://img.test/ada.png',
+          roleValue: 0,
+          registrationComplete: true,
+          chats: { c1: true },
+        },
+      },
+    };
+  });
+
+  it('shows the stored address read-only; its rules do not disable Save', async () => {
+    const page = await open();
+    expect(page.email.value).toBe('not an address');
+    expect(page.email.disabled).toBe(true);
+    expect(page.form.valid).toBe(true);
+    type(page, 'firstName', '');
+    expect(page.form.invalid).toBe(true);
+    type(page, 'firstName', '  ');
+    expect(page.form.valid).toBe(true);
+  });
+
+  it('merges only the six fields, so a concurrent write to the record survives the save', async () => {
+    const page = await open();
+    type(page, 'lastName', 'King');
+    type(page, 'twitter', '@ada');
+    // Another person invites this user while the editor is open.
+    bed.db.put('users/u1/acquintance/u7', { status: 'invited' });
+    await page.update();
+
+    expect(bed.db.writes).toEqual([
+      ['update', 'users/u1', { firstName: 'Ada', lastName: 'King', website: 'ada.test', twitter: '@ada' }],
+    ]);
+    expect(bed.db.get('users/u1')).toEqual({
+      uid: 'u1',
+      email: 'not an address',
+      firstName: 'Ada',
+      lastName: 'King',
+      website: 'ada.test',
+      twitter: '@ada',
+      picture: 'https://img.test/ada.png',
+      roleValue: 0,
+      registrationComplete: true,
+      chats: { c1: true },
+      acquintance: { u7: { status: 'invited' } },
+    });
+    expect(bed.util.toasts).toEqual([{ message: 'User details updated', duration: 1500 }]);
+    expect(bed.modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(page.processing()).toBe(false);
+  });
+
+  it('keeps typed values when the live record changes, and follows untouched fields', async () => {
+    const page = await open();
+    type(page, 'firstName', 'Augusta');
+    bed.db.put('users/u1/firstName', 'Other');
+    bed.db.put('users/u1/website', 'new.test');
+    expect(page.form.controls.firstName.value).toBe('Augusta');
+    expect(page.form.controls.website.value).toBe('new.test');
+  });
+
+  it('writes under the stored uid even when the record has no uid field', async () => {
+    delete (bed.db.tree['users'] as Record<string, Record<string, unknown>>)['u1']!['uid'];
+    const page = await open();
+    await page.update();
+    expect(bed.db.writes.map((w) => w[1])).toEqual(['users/u1']);
+  });
+
+  it('shows the spinner while the write waits, then the failure toast when it is refused', async () => {
+    const page = await open();
+    let refuse!: (err: Error) => void;
+    bed.db.update.mockImplementationOnce(() => new Promise((_, reject) => (refuse = reject)));
+    const saving = page.update();
+    expect(page.processing()).toBe(true);
+    refuse(new Error('PERMISSION_DENIED'));
+    await saving;
+    expect(page.processing()).toBe(false);
+    expect(bed.util.toasts).toEqual([{ message: 'failed to update the user details', duration: 1500 }]);
+    expect(bed.modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens no stream and writes nothing for a guest', async () => {
+    bed.userData.getUid.mockResolvedValue(null);
+    const page = await open();
+    type(page, 'firstName', 'X');
+    type(page, 'lastName', 'Y');
+    await page.update();
+    expect(bed.db.writes).toEqual([]);
+    expect(bed.util.toasts[0]?.message).toBe('failed to update the user details');
+  });
+});

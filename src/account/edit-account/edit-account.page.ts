@@ -1,0 +1,115 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+import { checkKey } from '../../data/key-guard';
+import { OfflineDatabase } from '../../data/offline-database';
+import { UserData } from '../../services/user-data';
+import { UserProvider } from '../../services/user.provider';
+import { UtilProvider } from '../../services/util.provider';
+import { EMAIL_PATTERN, asRecord, asText } from '../account-fields';
+import { FIELD_LABELS, editableForm, followRecord, formChanges } from '../live-form';
+
+/** The account editor: the names and web and social addresses of the own record, as a modal. */
+@Component({
+  selector: 'page-edit-account',
+  templateUrl: './edit-account.page.html',
+  styleUrl: './edit-account.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonSpinner,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
+})
+export class EditAccountPage implements OnInit {
+  private readonly userProvider = inject(UserProvider);
+  private readonly userData = inject(UserData);
+  private readonly offline = inject(OfflineDatabase);
+  private readonly util = inject(UtilProvider);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly form = editableForm();
+  readonly fields = FIELD_LABELS;
+  /** Shown, never edited: disabled, so its rules do not count. */
+  readonly email = new FormControl(
+    { value: '', disabled: true },
+    { nonNullable: true, validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)] },
+  );
+  readonly processing = signal(false);
+  /** The latest stored record, cleaned of `chats` and the cache's attributes. */
+  private stored: Record<string, unknown> = { uid: '' };
+  /** The stored uid: the key of the record this editor writes to. */
+  private uid: string | null = null;
+  private subscription: Subscription | null = null;
+
+  constructor() {
+    addIcons({ 'arrow-back': arrowBack });
+    this.destroyRef.onDestroy(() => this.subscription?.unsubscribe());
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.uid = await this.userData.getUid().catch(() => null);
+    if (!this.uid) return;
+    const stream = await this.userProvider.getUser();
+    this.subscription = stream.subscribe({
+      next: (value) => {
+        if (asRecord(value)['$exists'] === false) return;
+        const record = this.util.cleanOfflineDataAttrs({ ...asRecord(value) }, ['chats']) as Record<string, unknown>;
+        this.stored = record;
+        followRecord(this.form, record);
+        this.email.setValue(asText(record['email']), { emitEvent: false });
+      },
+      error: (err) => console.log('error occured', err),
+    });
+  }
+
+  /** Merges the six editable fields into the own record; every other field keeps its stored value. */
+  async update(): Promise<void> {
+    if (this.form.invalid || this.processing()) return;
+    this.processing.set(true);
+    let ok = false;
+    try {
+      const path = `users/${checkKey(this.uid, 'uid')}`;
+      await this.offline.update(path, formChanges(this.form, this.stored));
+      ok = true;
+    } catch (err) {
+      console.log('failed to update the user details', err);
+    }
+    this.processing.set(false);
+    await this.util.showToast({
+      message: ok ? 'User details updated' : 'failed to update the user details',
+      duration: 1500,
+    });
+    await this.dismiss();
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modalCtrl.dismiss().catch(() => undefined);
+  }
+}

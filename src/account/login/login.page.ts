@@ -1,0 +1,206 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { CloudDatabase } from '../../data/cloud-database';
+import { OfflineDatabase } from '../../data/offline-database';
+import { Clock } from '../../platform/clock';
+import { InAppBrowser } from '../../platform/browser';
+import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
+import { HelperService } from '../../services/helper.service';
+import { UtilProvider } from '../../services/util.provider';
+import {
+  EMAIL_PATTERN,
+  REQUEST_TIMEOUT_MS,
+  TimeoutError,
+  asRecord,
+  errorText,
+  isBlocked,
+  withTimeout,
+} from '../account-fields';
+import { MAKER_WEB_HOST, ROOT_NAV } from '../sign-in-nav';
+import { PushTokenWatch } from './push-token-watch';
+
+export const BLOCKED_TOAST = 'User has been blocked by the Admin, please contact Admin for details';
+export const SEND_FAILED_TOAST = 'Failed to send the otp, please try after some time';
+
+/** The matching user record, or null when none matches or the read is not allowed. */
+export type UserLookup = { uid?: string; disabled?: unknown } | null;
+
+/** The first of the two sign-in screens: the e-mail address. */
+@Component({
+  selector: 'page-user',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonFooter,
+  ],
+  providers: [HelperService, FirebaseAnalyticsProvider],
+})
+export class LoginPage implements OnInit {
+  /** Link items may pass these; the page shows neither. */
+  readonly title = input<unknown>();
+  readonly hideBackButton = input<unknown>();
+
+  private readonly helper = inject(HelperService);
+  private readonly analytics = inject(FirebaseAnalyticsProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly db = inject(CloudDatabase);
+  private readonly offline = inject(OfflineDatabase);
+  private readonly menu = inject(MenuController);
+  private readonly browser = inject(InAppBrowser);
+  private readonly clock = inject(Clock);
+  private readonly nav = inject(ROOT_NAV);
+  private readonly pushTokens = inject(PushTokenWatch);
+  private readonly makerHost = inject(MAKER_WEB_HOST);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly form = new FormGroup({
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(EMAIL_PATTERN)],
+    }),
+  });
+  /** The first picture of `settings/homePage`, or null. */
+  readonly logo = signal<string | null>(null);
+  private busy = false;
+
+  ngOnInit(): void {
+    void this.menu.enable(true);
+    this.offline
+      .object('settings/homePage')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (value) => {
+          const first = Array.isArray(value) ? value[0] : asRecord(value)['0'];
+          this.logo.set(typeof first === 'string' && first !== '' ? first : null);
+        },
+        error: () => this.logo.set(null),
+      });
+    this.analytics.setScreen('LOGIN');
+    this.pushTokens.start();
+  }
+
+  /** Next: look the address up, refuse a blocked one, have a code mailed and open the code page. */
+  async onLogin(): Promise<void> {
+    if (this.form.invalid || this.busy) return;
+    this.busy = true;
+    await this.util.showLoading();
+    try {
+      const email = this.form.controls.email.value.toLowerCase();
+      this.form.controls.email.setValue(email);
+
+      let match: UserLookup;
+      try {
+        match = await this.findUser(email);
+      } catch (err) {
+        console.log('Failed to send the otp', err);
+        return this.fail(SEND_FAILED_TOAST);
+      }
+      if (isBlocked(match)) return this.fail(BLOCKED_TOAST);
+
+      let result: { msg?: unknown } | null | undefined;
+      try {
+        result = await this.timed(this.helper.sendOtp(email), 'The code request');
+      } catch (err) {
+        const reason = failureMessage(err);
+        this.analytics.logEvent('REQUEST_OTP', { status: 'failure', reason });
+        return this.fail(/blocked/i.test(reason) ? BLOCKED_TOAST : SEND_FAILED_TOAST);
+      }
+      if (result?.msg !== 'sucess') {
+        console.log('Failed to send the otp', result);
+        return this.fail(SEND_FAILED_TOAST);
+      }
+      await this.util.hideLoading();
+      this.analytics.logEvent('REQUEST_OTP', { status: 'sucess' });
+      const user: { email: string; uid?: string } = { email };
+      if (typeof match?.uid === 'string' && match.uid !== '') user.uid = match.uid;
+      await this.nav.push('OtpPage', { user });
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** Goes on as a guest, on the activity stream. */
+  skip(): Promise<void> {
+    return this.nav.setRoot('HomePage');
+  }
+
+  openTerms(): void {
+    void this.browser.open(`${this.makerHost}/web/terms-and-conditions.html`, '_blank');
+  }
+
+  openPrivacy(): void {
+    void this.browser.open(`${this.makerHost}/web/privacy-policy.html`, '_blank');
+  }
+
+  /**
+   * The first record (in key order) whose `email` is the address. The rules may not let a
+   * signed-out device read `users`: a refused read counts as "no record", and the backend decides
+   * on its own whether the address may have a code. A lookup that never answers fails.
+   */
+  private async findUser(email: string): Promise<UserLookup> {
+    let records: unknown;
+    try {
+      records = await this.timed(
+        this.db.getQuery('users', { orderByChild: 'email', equalTo: email }),
+        'The user lookup',
+      );
+    } catch (err) {
+      if (err instanceof TimeoutError) throw err;
+      return null;
+    }
+    const list = Array.isArray(records) ? records : Object.values(asRecord(records));
+    const first = list.find((r) => r && typeof r === 'object');
+    if (!first) return null;
+    const record = asRecord(first);
+    const uid =
+      typeof record['uid'] === 'string'
+        ? record['uid']
+        : typeof record['$key'] === 'string'
+          ? record['$key']
+          : undefined;
+    return { uid, disabled: record['disabled'] };
+  }
+
+  private timed<T>(promise: Promise<T>, what: string): Promise<T> {
+    return withTimeout(promise, REQUEST_TIMEOUT_MS, what, this.clock);
+  }
+
+  private async fail(message: string): Promise<void> {
+    await this.util.hideLoading();
+    await this.util.showToast({ message, duration: 1500, position: 'bottom' });
+  }
+}
+
+/** The backend's message behind a failed call: `{message}` in an error body, or the error's own text. */
+export function failureMessage(err: unknown): string {
+  const body = asRecord(asRecord(err)['error']);
+  if (typeof body['message'] === 'string') return body['message'];
+  return errorText(err);
+}

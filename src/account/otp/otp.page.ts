@@ -1,0 +1,210 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { CloudAuth } from '../../data/cloud-auth';
+import { AppEvents } from '../../platform/events';
+import { Clock } from '../../platform/clock';
+import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
+import { HelperService } from '../../services/helper.service';
+import { UserData } from '../../services/user-data';
+import { UtilProvider } from '../../services/util.provider';
+import { REQUEST_TIMEOUT_MS, asRecord, errorText, withTimeout } from '../account-fields';
+import { ROOT_NAV } from '../sign-in-nav';
+
+/** The address being signed in, handed over by the e-mail page; no code travels with it. */
+export interface OtpUser {
+  email: string;
+  uid?: string;
+}
+
+/** Time between two "Resend OTP" presses. */
+export const RESEND_COOLDOWN_MS = 30_000;
+
+export const INVALID_OTP_TOAST = 'Invalid OTP, enter a valid OTP';
+export const RESEND_FAILED_TOAST = 'Failed to send the OTP, please try after some time';
+export const LOGIN_FAILED_TOAST = 'Signing in failed on this device, please try again';
+
+/**
+ * A registration still to complete: a record the backend has just created, or one whose
+ * `registrationComplete` holds no value at all (a stored false counts as a value).
+ */
+export function needsRegistration(user: Record<string, unknown>): boolean {
+  return (
+    user['isNewUser'] === true || user['registrationComplete'] === undefined || user['registrationComplete'] === null
+  );
+}
+
+/** The second sign-in screen: the mailed code, exchanged by the backend for a custom token. */
+@Component({
+  selector: 'page-otp',
+  templateUrl: './otp.page.html',
+  styleUrl: './otp.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonFooter,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+  ],
+  providers: [HelperService, FirebaseAnalyticsProvider],
+})
+export class OtpPage implements OnInit, OnDestroy {
+  readonly user = input<OtpUser>();
+
+  private readonly helper = inject(HelperService);
+  private readonly analytics = inject(FirebaseAnalyticsProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly auth = inject(CloudAuth);
+  private readonly userData = inject(UserData);
+  private readonly events = inject(AppEvents);
+  private readonly clock = inject(Clock);
+  private readonly nav = inject(ROOT_NAV);
+
+  readonly email = signal('');
+  private uid: string | undefined;
+
+  readonly form = new FormGroup({
+    otp: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(4), Validators.maxLength(4)],
+    }),
+  });
+
+  /** "Resend OTP" waits a short while after each code sent, the first one included. */
+  readonly resendCoolingDown = signal(false);
+  private cooldown: unknown = null;
+  private busy = false;
+
+  ngOnInit(): void {
+    const user = asRecord(this.user());
+    this.email.set(typeof user['email'] === 'string' ? user['email'] : '');
+    this.uid = typeof user['uid'] === 'string' && user['uid'] !== '' ? user['uid'] : undefined;
+    this.analytics.setScreen('OTP_VALIDATE');
+    this.startCooldown();
+  }
+
+  ngOnDestroy(): void {
+    if (this.cooldown !== null) this.clock.clearTimeout(this.cooldown);
+  }
+
+  async validateOtp(): Promise<void> {
+    if (this.form.invalid || this.busy) return;
+    this.busy = true;
+    await this.util.showLoading('Validating OTP, Please wait');
+    try {
+      let token: string;
+      let user: Record<string, unknown>;
+      let uid: string;
+      try {
+        const answer = asRecord(
+          await this.timed(
+            this.helper.createToken(this.uid, this.email(), this.form.controls.otp.value),
+            'The code check',
+          ),
+        );
+        if (typeof answer['token'] !== 'string' || answer['token'] === '') {
+          this.analytics.logEvent('OTP_VALIDATE', { status: 'failure', reason: 'wrong otp' });
+          await this.util.hideLoading();
+          await this.util.showToast({ message: INVALID_OTP_TOAST, duration: 3000, position: 'bottom' });
+          return;
+        }
+        token = answer['token'];
+        user = { ...asRecord(answer['user']), roleValue: 0 };
+        if (typeof user['uid'] !== 'string' || user['uid'] === '') throw new Error('the answer names no user');
+        uid = user['uid'];
+        this.analytics.setUserId(uid);
+        await this.timed(this.auth.signInWithCustomToken(token), 'The sign-in');
+      } catch (err) {
+        await this.util.hideLoading();
+        await this.util.showToast({
+          message: `Authentication failed:${errorText(err)}`,
+          duration: 3000,
+          position: 'top',
+        });
+        return;
+      }
+
+      this.analytics.logEvent('OTP_VALIDATE', { status: 'sucess', uid });
+      if (needsRegistration(user)) {
+        if (user['isNewUser'] === true) this.analytics.logEvent('REGISTERED_USERS', {});
+        await this.util.hideLoading();
+        await this.nav.setRoot('UserDetailFormPage', { uid, roleValue: 0 });
+        return;
+      }
+      try {
+        await this.userData.login(user);
+      } catch (err) {
+        console.log('error occured', err);
+        await this.util.hideLoading();
+        await this.util.showToast({ message: LOGIN_FAILED_TOAST, duration: 3000, position: 'bottom' });
+        return;
+      }
+      this.events.publish('user:login');
+      await this.util.hideLoading();
+      await this.nav.setRoot('NavigationDashboardPage');
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async resendOtp(): Promise<void> {
+    if (this.resendCoolingDown() || this.busy) return;
+    this.busy = true;
+    await this.util.showLoading();
+    try {
+      const result = await this.timed(this.helper.sendOtp(this.email()), 'The code request');
+      await this.util.hideLoading();
+      if (result?.msg === 'sucess') {
+        this.startCooldown();
+        await this.util.showToast({ message: 'OTP sent sucessfully', duration: 1500, position: 'bottom' });
+      } else {
+        await this.util.showToast({ message: RESEND_FAILED_TOAST, duration: 1500, position: 'bottom' });
+      }
+    } catch (err) {
+      console.log('failed to send a otp', err);
+      await this.util.hideLoading();
+      await this.util.showToast({ message: RESEND_FAILED_TOAST, duration: 1500, position: 'bottom' });
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private startCooldown(): void {
+    if (this.cooldown !== null) this.clock.clearTimeout(this.cooldown);
+    this.resendCoolingDown.set(true);
+    this.cooldown = this.clock.setTimeout(() => {
+      this.cooldown = null;
+      this.resendCoolingDown.set(false);
+    }, RESEND_COOLDOWN_MS);
+  }
+
+  private timed<T>(promise: Promise<T>, what: string): Promise<T> {
+    return withTimeout(promise, REQUEST_TIMEOUT_MS, what, this.clock);
+  }
+}

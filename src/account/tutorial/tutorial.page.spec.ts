@@ -1,0 +1,97 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { KeyValueStore } from '../../platform/storage';
+import { FakeRecorder } from '../../platform/testing';
+import { setUpAccountTest, type AccountTestBed } from '../account-testing';
+import { TutorialPage, welcomeScreen } from './tutorial.page';
+
+describe('TutorialPage', () => {
+  let bed: AccountTestBed;
+  let store: KeyValueStore;
+
+  function statusBars(): unknown[] {
+    return TestBed.inject(FakeRecorder)
+      .calls.filter((c) => c.name.startsWith('statusBar'))
+      .map((c) => c.args[0]);
+  }
+
+  async function enter(): Promise<TutorialPage> {
+    const fixture = TestBed.createComponent(TutorialPage);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    await page.ionViewWillEnter();
+    return page;
+  }
+
+  beforeEach(() => {
+    bed = setUpAccountTest([TutorialPage], 'android');
+    store = TestBed.inject(KeyValueStore);
+    bed.db.tree = {
+      settings: {
+        welcomeScreen: {
+          screen1: { title: 'Welcome', buttonText: 'Login', image: 'https://img.test/1.png' },
+          screen2: { description: '<b>Day one</b>' },
+        },
+      },
+    };
+  });
+
+  it('entering: menu off, first colour, slides from the settings (missing ones empty)', async () => {
+    const page = await enter();
+    expect(bed.menu.enable).toHaveBeenCalledWith(false);
+    expect(statusBars()).toEqual(['#f9b600']);
+    expect(page.screens().map((s) => [s.title, s.buttonText, s.description])).toEqual([
+      ['Welcome', 'Login', ''],
+      ['', '', '<b>Day one</b>'],
+      ['', '', ''],
+    ]);
+    page.ionViewWillLeave();
+    expect(bed.menu.enable).toHaveBeenLastCalledWith(true);
+  });
+
+  it('follows the slides with the status bar colour and showSkip', async () => {
+    const page = await enter();
+    page.onSlideChangeStart({ isEnd: true });
+    expect(page.showSkip()).toBe(false);
+    page.onSlideChangeStart({ isEnd: false });
+    expect(page.showSkip()).toBe(true);
+    for (const i of [1, 2, 0]) page.onSlideDidChange({ activeIndex: i });
+    expect(statusBars()).toEqual(['#f9b600', '#d9982f', '#052780', '#f9b600']);
+  });
+
+  it('start while signed out: sign-in page as root, hasSeenTutorial "true", appOpenedDate kept once set', async () => {
+    const page = await enter();
+    await page.startApp();
+    expect(bed.nav.calls).toEqual([['setRoot', 'LoginPage', undefined]]);
+    expect(await store.get('hasSeenTutorial')).toBe('true');
+    const first = bed.clock.now();
+    expect(await store.get('appOpenedDate')).toBe(first);
+    bed.clock.advance(60_000);
+    await (await enter()).startApp();
+    expect(await store.get('appOpenedDate')).toBe(first);
+  });
+
+  it.each([true, 1])('start while signed in (%j): the dashboard, and nothing stored', async (flag) => {
+    await store.set('hasLoggedIn', flag);
+    const page = await enter();
+    await Promise.resolve();
+    await page.startApp();
+    expect(bed.nav.calls).toEqual([['setRoot', 'NavigationDashboardPage', undefined]]);
+    expect(await store.get('hasSeenTutorial')).toBeNull();
+    expect(await store.get('appOpenedDate')).toBeNull();
+  });
+
+  it('start before the flag is read counts as signed out', async () => {
+    await store.set('hasLoggedIn', true);
+    const fixture = TestBed.createComponent(TutorialPage);
+    await fixture.componentInstance.startApp();
+    expect(bed.nav.calls[0]?.[1]).toBe('LoginPage');
+  });
+});
+
+describe('welcomeScreen', () => {
+  it('turns a missing or odd slide into empty texts', () => {
+    expect(welcomeScreen(undefined)).toEqual({ title: '', description: '', message: '', image: '', buttonText: '' });
+    expect(welcomeScreen({ title: 7, image: null }).title).toBe('7');
+  });
+});

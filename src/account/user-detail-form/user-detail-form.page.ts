@@ -1,0 +1,131 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { CloudDatabase } from '../../data/cloud-database';
+import { checkKey } from '../../data/key-guard';
+import { OfflineDatabase } from '../../data/offline-database';
+import { AppEvents } from '../../platform/events';
+import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
+import { UserData } from '../../services/user-data';
+import { UtilProvider } from '../../services/util.provider';
+import { analyticsUserProperties, asRecord } from '../account-fields';
+import { FIELD_LABELS, editableForm, followRecord, formChanges } from '../live-form';
+import { ROOT_NAV } from '../sign-in-nav';
+
+export const SAVE_FAILED_TOAST = 'failed to update the user details';
+export const SIGN_IN_AFTER_SAVE_FAILED_TOAST =
+  'Your details have been saved, but signing in on this device failed, please press Save again';
+
+/** Registration completion: the names and addresses of a person who has just proved an address. */
+@Component({
+  selector: 'page-user-datail-form',
+  templateUrl: './user-detail-form.page.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+  ],
+})
+export class UserDetailFormPage implements OnInit {
+  readonly uid = input<string>();
+  /** Passed by the code page; the stored role is the record's own. */
+  readonly roleValue = input<unknown>();
+
+  private readonly offline = inject(OfflineDatabase);
+  private readonly db = inject(CloudDatabase);
+  private readonly userData = inject(UserData);
+  private readonly analytics = inject(FirebaseAnalyticsProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly events = inject(AppEvents);
+  private readonly nav = inject(ROOT_NAV);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly form = editableForm();
+  readonly fields = FIELD_LABELS;
+  /** The latest stored record (without the cache's attributes); empty until it arrives. */
+  private stored: Record<string, unknown> = {};
+  private path: string | null = null;
+  private busy = false;
+
+  ngOnInit(): void {
+    this.analytics.setScreen('UserDetailsForm');
+    const uid = this.uid();
+    try {
+      this.path = `users/${checkKey(uid, 'uid')}`;
+    } catch (err) {
+      console.log('failed to update the user details', err);
+      return;
+    }
+    this.offline
+      .object(this.path)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (value) => {
+          const record = asRecord(value);
+          if (record['$exists'] === false) return;
+          const { $key: _key, $exists: _exists, ...fields } = record;
+          this.stored = fields;
+          followRecord(this.form, fields);
+        },
+        error: (err) => console.log('err occured', err),
+      });
+  }
+
+  async saveUserDetails(): Promise<void> {
+    if (this.form.invalid || this.busy || !this.path) return;
+    this.busy = true;
+    await this.util.showLoading('Saving the Data, Please Wait...');
+    try {
+      const changes = { ...formChanges(this.form, this.stored), registrationComplete: true };
+      try {
+        await this.db.update(this.path, changes);
+      } catch (err) {
+        console.log('failed to update the user details', err);
+        await this.util.hideLoading();
+        await this.util.showToast({ message: SAVE_FAILED_TOAST, duration: 1500, position: 'bottom' });
+        return;
+      }
+      await this.util.hideLoading();
+      const saved: Record<string, unknown> = { ...this.stored, ...changes, uid: this.uid() };
+      this.stored = saved;
+      this.form.markAsPristine();
+      this.analytics.setUser(analyticsUserProperties(saved));
+      try {
+        await this.userData.login(saved);
+        this.events.publish('user:login');
+        await this.nav.setRoot('NavigationDashboardPage');
+      } catch (err) {
+        // The record is saved: say so, and let Save sign the device in again.
+        console.log('failed to update the user details', err);
+        await this.util.showToast({ message: SIGN_IN_AFTER_SAVE_FAILED_TOAST, duration: 3000, position: 'bottom' });
+        return;
+      }
+      await this.util.showToast({ message: 'user details have been updated', duration: 3000, position: 'bottom' });
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  cancelRegistration(): Promise<void> {
+    return this.nav.setRoot('LoginPage');
+  }
+}
