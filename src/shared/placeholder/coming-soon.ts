@@ -1,14 +1,21 @@
+import { Directive, input } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { ChangeDetectionStrategy } from '@angular/core';
 
 /**
- * Shared metadata of the pages that stand in until their screens are built:
- * `@Component({ ...COMING_SOON, selector, providers })` on a class extending `ComingSoonPage`.
+ * Shared view of the pages that stand in until their screens are built: a class extending
+ * `ComingSoonPage` with `template: COMING_SOON_TEMPLATE, imports: COMING_SOON_IMPORTS`.
  */
-export const COMING_SOON = {
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, IonContent],
-  template: `
+export const COMING_SOON_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonMenuButton,
+  IonBackButton,
+  IonTitle,
+  IonContent,
+];
+
+export const COMING_SOON_TEMPLATE = `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
@@ -18,18 +25,21 @@ export const COMING_SOON = {
             <ion-menu-button></ion-menu-button>
           }
         </ion-buttons>
-        <ion-title>{{ heading }}</ion-title>
+        <ion-title>{{ title() || heading }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       <p class="placeholder-text">This screen is coming soon.</p>
     </ion-content>
-  `,
-};
+`;
 
+@Directive()
 export abstract class ComingSoonPage {
-  /** Toolbar title. */
+  /** Toolbar title when no `title` is passed. */
   abstract readonly heading: string;
+  /** Parameters that link items pass to any page; the title is shown, the rest accepted. */
+  readonly title = input<string | undefined>(undefined);
+  readonly hideBackButton = input<boolean | undefined>(undefined);
   /** Pushed above another page (back arrow) rather than set as root (menu button). */
   readonly pushed: boolean = false;
 }

@@ -1,0 +1,108 @@
+import { convertToZone, dayInZone, isoText, sessionLive, sessionOver, utcMillis } from './event-time';
+
+const KOLKATA = 'Asia/Kolkata'; // +05:30, no daylight saving
+const NEW_YORK = 'America/New_York'; // daylight saving from 2019-03-10 07:00 UTC
+
+describe('utcMillis', () => {
+  it.each([
+    [1551483000000, 1551483000000],
+    ['1551483000000', 1551483000000], // all-digit text counts as milliseconds
+    ['2019-03-01T23:30:00Z', Date.UTC(2019, 2, 1, 23, 30)],
+    ['2019-03-01T23:30:00', Date.UTC(2019, 2, 1, 23, 30)], // no offset: UTC
+    ['2019-03-02T05:00:00+05:30', Date.UTC(2019, 2, 1, 23, 30)],
+  ])('%j', (value, ms) => expect(utcMillis(value)).toBe(ms));
+
+  it.each([[undefined], [null], [''], [0], ['0'], ['not a date'], [{}], [NaN]])('%j is invalid', (value) => {
+    expect(utcMillis(value)).toBeNaN();
+  });
+});
+
+describe('convertToZone', () => {
+  it('binds 23:30 UTC on 1 March to 05:00 on 2 March at +05:30', () => {
+    const t = convertToZone(Date.UTC(2019, 2, 1, 23, 30), KOLKATA);
+    expect(t.format('MM/DD/YYYY hh:mm A')).toBe('03/02/2019 05:00 AM');
+    expect(t.format('hh:00 A')).toBe('05:00 AM');
+    expect(isoText(t)).toBe('2019-03-02T05:00:00+05:30');
+    expect(t.valueOf()).toBe(Date.UTC(2019, 2, 1, 23, 30));
+  });
+
+  it('formats in the event zone whatever the device zone', () => {
+    // The test runner's zone is not the event's: the wall-clock text follows the event zone.
+    const t = convertToZone('2019-07-01T12:00:00Z', 'Pacific/Auckland');
+    expect(isoText(t)).toBe('2019-07-02T00:00:00+12:00');
+  });
+
+  it('uses "Z" for a zero offset, and UTC when the zone is missing or unknown', () => {
+    expect(isoText(convertToZone('2019-03-01T10:00:00Z', 'UTC'))).toBe('2019-03-01T10:00:00Z');
+    expect(isoText(convertToZone('2019-03-01T10:00:00Z', null))).toBe('2019-03-01T10:00:00Z');
+    expect(isoText(convertToZone('2019-03-01T10:00:00Z', 'Mars/Olympus'))).toBe('2019-03-01T10:00:00Z');
+  });
+
+  it('keeps a missing time invalid', () => {
+    expect(convertToZone(undefined, KOLKATA).isValid()).toBe(false);
+    expect(isoText(convertToZone(0, KOLKATA))).toBe('');
+  });
+
+  it('follows the daylight-saving change', () => {
+    expect(isoText(convertToZone('2019-03-10T06:30:00Z', NEW_YORK))).toBe('2019-03-10T01:30:00-05:00');
+    expect(isoText(convertToZone('2019-03-10T07:30:00Z', NEW_YORK))).toBe('2019-03-10T03:30:00-04:00');
+  });
+});
+
+describe('live and over', () => {
+  const start = Date.UTC(2019, 2, 2, 4, 0, 0);
+  const end = Date.UTC(2019, 2, 2, 5, 0, 0);
+  const session = { startTime: convertToZone(start, KOLKATA), endTime: convertToZone(end, KOLKATA) };
+
+  it.each([
+    // [now, live, over]
+    [start - 1000, false, false],
+    [start - 1, false, false],
+    [start, true, false],
+    [start + 999, true, false],
+    [end, true, false], // the last second is live
+    [end + 999, true, false],
+    [end + 1000, false, true], // over from the following second
+  ])('at %i: live %j, over %j', (now, live, over) => {
+    expect(sessionLive(session, now)).toBe(live);
+    expect(sessionOver(session, now)).toBe(over);
+  });
+
+  it('a session without start or end is neither', () => {
+    for (const s of [{ startTime: session.startTime }, { endTime: session.endTime }, {}, null]) {
+      expect(sessionLive(s, end)).toBe(false);
+      expect(sessionOver(s, end + 10_000)).toBe(false);
+    }
+  });
+
+  it('compares instants across a daylight-saving change (not wall-clock text)', () => {
+    // New York, 3 Nov 2019: the clock goes back from 02:00 EDT to 01:00 EST, so 01:00-01:59
+    // happens twice. A session 01:30 EDT - 01:15 EST (05:30Z - 06:15Z) is live at 01:00 EST
+    // (06:00Z), although "01:30" sorts after "01:00" as text.
+    const s = {
+      startTime: convertToZone('2019-11-03T05:30:00Z', NEW_YORK),
+      endTime: convertToZone('2019-11-03T06:15:00Z', NEW_YORK),
+    };
+    const now = Date.UTC(2019, 10, 3, 6, 0);
+    expect(isoText(s.startTime) > isoText(convertToZone(now, NEW_YORK))).toBe(true);
+    expect(sessionLive(s, now)).toBe(true);
+    expect(sessionOver(s, now)).toBe(false);
+    expect(sessionOver(s, Date.UTC(2019, 10, 3, 6, 15, 1))).toBe(true);
+  });
+
+  it('accepts stored times that were not converted', () => {
+    expect(sessionLive({ startTime: String(start), endTime: end }, start + 1)).toBe(true);
+  });
+});
+
+describe('dayInZone', () => {
+  it('is midnight of the day in the zone with the current seconds and milliseconds', () => {
+    const now = Date.UTC(2019, 2, 1, 10, 20, 37, 250);
+    const t = dayInZone('03/02/2019', KOLKATA, now);
+    expect(t.format('YYYY-MM-DD HH:mm:ss.SSS Z')).toBe('2019-03-02 00:00:37.250 +05:30');
+  });
+
+  it('gives an invalid time for an unreadable day key', () => {
+    expect(dayInZone('tomorrow', KOLKATA, Date.now()).isValid()).toBe(false);
+  });
+});
