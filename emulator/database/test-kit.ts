@@ -129,9 +129,14 @@ export class RawSocket {
   }
 
   /** Sends a request and waits for its reply body ({s, d}). */
-  async request(action: string, body: unknown): Promise<{ s: string; d?: unknown }> {
+  request(action: string, body: unknown): Promise<{ s: string; d?: unknown }> {
+    return this.requestRaw(action, JSON.stringify(body));
+  }
+
+  /** As `request`, with the body as JSON text (for bodies JSON.stringify cannot make). */
+  async requestRaw(action: string, bodyText: string): Promise<{ s: string; d?: unknown }> {
     const r = this.nextRequest++;
-    this.ws.send(JSON.stringify({ t: 'd', d: { r, a: action, b: body } }));
+    this.ws.send(`{"t":"d","d":{"r":${r},"a":${JSON.stringify(action)},"b":${bodyText}}}`);
     let reply: { s: string; d?: unknown } | undefined;
     await until(() => {
       reply = this.messages
