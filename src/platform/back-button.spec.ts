@@ -41,16 +41,44 @@ describe('back-button priorities', () => {
     expect(TestBed.inject(FakeRecorder).callsTo('back.exitApp')).toHaveLength(1);
   });
 
-  it('on the phone takes its turn in the screen framework round at its own priority', () => {
-    const back = TestBed.inject(CapacitorBackButton);
-    const rule = vi.fn();
-    back.register(5, rule);
-    const offered: [number, (next: () => void) => void][] = [];
-    document.dispatchEvent(
-      new CustomEvent('ionBackButton', { detail: { register: (p: number, h: (next: () => void) => void) => offered.push([p, h]) } }),
-    );
-    expect(offered.map(([p]) => p)).toEqual([5]);
-    offered[0][1](() => undefined);
-    expect(rule).toHaveBeenCalledTimes(1);
+  describe('on the phone', () => {
+    let press: () => void;
+    let back: CapacitorBackButton;
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      back = TestBed.inject(CapacitorBackButton);
+      const app = { addListener: (_: string, fn: () => void) => ((press = fn), Promise.resolve({ remove: async () => undefined })) };
+      (back as unknown as { app: unknown }).app = (run: (a: unknown) => unknown) => Promise.resolve(run(app));
+    });
+    afterEach(() => vi.useRealTimers());
+
+    function round(): [number, (next: () => void) => void][] {
+      const offered: [number, (next: () => void) => void][] = [];
+      const register = (p: number, h: (next: () => void) => void) => offered.push([p, h]);
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      return offered;
+    }
+
+    it("takes its turn in the screen framework's round at its own priority, once per press", async () => {
+      const rule = vi.fn();
+      back.register(5, rule);
+      await Promise.resolve();
+      press();
+      const offered = round();
+      expect(offered.map(([p]) => p)).toEqual([5]);
+      offered[0][1](() => undefined);
+      vi.advanceTimersByTime(500);
+      expect(rule).toHaveBeenCalledTimes(1);
+    });
+
+    it('handles the press itself when the framework runs no round', async () => {
+      const rule = vi.fn();
+      back.register(5, rule);
+      await Promise.resolve();
+      press();
+      vi.advanceTimersByTime(500);
+      expect(rule).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -66,6 +66,9 @@ export abstract class BackButton {
   protected attach(): void {}
 }
 
+/** A press and the screen framework's round for it come within this many milliseconds. */
+const ROUND_WINDOW_MS = 100;
+
 type IonBackButtonEvent = CustomEvent<{ register: (priority: number, handler: (next: () => void) => void) => void }>;
 
 /**
@@ -77,22 +80,24 @@ type IonBackButtonEvent = CustomEvent<{ register: (priority: number, handler: (n
 export class CapacitorBackButton extends BackButton {
   private readonly app = lazyPlugin(() => import('@capacitor/app'), (m) => m.App);
   private attached = false;
-  private roundSeen = false;
+  /** When the screen framework last ran its round. */
+  private lastRound = -Infinity;
 
   protected override attach(): void {
     if (this.attached) return;
     this.attached = true;
     globalThis.document?.addEventListener('ionBackButton', (ev) => {
-      this.roundSeen = true;
+      this.lastRound = Date.now();
       const top = this.handlers.top();
       if (top) (ev as IonBackButtonEvent).detail.register(top.priority, () => this.handlers.dispatch());
     });
+    // Listening also turns off the shell's own back behaviour (leaving the app at once).
     this.app((app) =>
       app.addListener('backButton', () => {
-        this.roundSeen = false;
+        const pressed = Date.now();
         setTimeout(() => {
-          if (!this.roundSeen) this.handlers.dispatch();
-        }, 50);
+          if (Math.abs(this.lastRound - pressed) > ROUND_WINDOW_MS) this.handlers.dispatch();
+        }, ROUND_WINDOW_MS);
       }),
     ).catch((err) => console.log('err occured', err));
   }
