@@ -11,6 +11,13 @@ export class BodyTooLargeError extends Error {
   }
 }
 
+/** Thrown by readBody when the client closes the connection before the body is complete. */
+export class ClientGoneError extends Error {
+  constructor() {
+    super('client closed the request');
+  }
+}
+
 /** Headers the services expose to browsers (the resumable upload protocol reads these). */
 const EXPOSED_HEADERS = [
   'X-Goog-Upload-URL',
@@ -96,11 +103,14 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     };
     req.on('data', onData);
     req.on('end', finish);
-    req.on('error', (err) => {
+    const fail = (err: Error) => {
       if (settled) return;
       settled = true;
       reject(err);
-    });
+    };
+    req.on('error', fail);
+    // A client that goes away mid-body never sends 'end'.
+    req.on('close', () => fail(new ClientGoneError()));
   });
 }
 
@@ -133,6 +143,7 @@ export function guarded(
     try {
       await handle(req, res);
     } catch (err) {
+      if (err instanceof ClientGoneError) return;
       log(`[${name}] request failed:`, err instanceof Error ? err.message : err);
       sendJson(res, 500, { error: { code: 500, message: 'internal error' } });
     }

@@ -175,6 +175,27 @@ describe('event backend functions', () => {
       expect((await createToken({ email: 'other@selora.test', otp: next })).json?.token).toEqual(expect.any(String));
     });
 
+    it('refuses an address for a while after twenty wrong tries over fresh codes', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      const email = 'guesser@selora.test';
+      for (let round = 0; round < 4; round++) {
+        await sendOtp(email);
+        const otp = await latestOtp(harness, email);
+        const wrong = otp === '0000' ? '0001' : '0000';
+        for (let i = 0; i < 5; i++) await createToken({ email, otp: wrong });
+      }
+      await sendOtp(email);
+      const refused = await createToken({ email, otp: await latestOtp(harness, email) });
+      expect(refused.json?.token).toBeUndefined();
+      expect(String(refused.json?.message)).toContain('too many');
+
+      vi.setSystemTime(Date.now() + 10 * 60 * 1000);
+      await sendOtp(email);
+      expect((await createToken({ email, otp: await latestOtp(harness, email) })).json?.token).toEqual(
+        expect.any(String),
+      );
+    });
+
     it('refuses a code older than ten minutes', async () => {
       vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
       await sendOtp('other@selora.test');
@@ -331,6 +352,22 @@ describe('event backend functions', () => {
       expect(preflight.status).toBe(204);
       expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
       expect(preflight.headers.get('access-control-allow-headers')).toContain('access-control-allow-origin');
+      expect((await sendOtp('known@selora.test')).json).toEqual({ message: 'sucess' });
+    });
+
+    it('shrugs off a client that goes away in the middle of its body', async () => {
+      const { connect } = await import('node:net');
+      await new Promise<void>((resolve) => {
+        const socket = connect(harness.ports.functions, '127.0.0.1', () => {
+          socket.write(
+            `POST /${harness.projectId}/us-central1/sendOtp HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\n{"email":`,
+          );
+          setTimeout(() => {
+            socket.destroy();
+            resolve();
+          }, 50);
+        });
+      });
       expect((await sendOtp('known@selora.test')).json).toEqual({ message: 'sucess' });
     });
   });
