@@ -384,7 +384,7 @@ export function createStorageService(ctx: EmulatorContext): EmulatorService {
       'Content-Length': String(entry.data.length),
       'Content-Disposition': `inline; filename*=utf-8''${encodeURIComponent(name.split('/').pop() ?? name)}`,
       'X-Content-Type-Options': 'nosniff',
-      ETag: entry.meta.md5Hash,
+      ETag: `"${entry.meta.md5Hash}"`,
     };
     // Stored files must never run as a page of this origin (an SVG may hold scripts); the PDF viewer needs no sandbox.
     if (mediaType(entry.meta.contentType) !== 'application/pdf')
