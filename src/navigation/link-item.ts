@@ -27,6 +27,24 @@ export function asLinkItem(value: unknown): (LinkItem & { type: LinkType }) | nu
   return item;
 }
 
+/**
+ * A menu entry for display: the link item when it is one, else its caption and icon with the
+ * type kept as stored (opening it does nothing). Null for a value that is not a record.
+ */
+export function asDisplayLink(value: unknown): LinkItem | null {
+  const item = asLinkItem(value);
+  if (item) return item;
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const rec = value as Record<string, unknown>;
+  const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return { type: String(rec['type'] ?? ''), value: text(rec['value']), title: text(rec['title']), icon: text(rec['icon']) };
+}
+
+/** The display links of a list; entries that are not records are left out. */
+export function displayLinks(list: unknown): LinkItem[] {
+  return Array.isArray(list) ? list.map(asDisplayLink).filter((i): i is LinkItem => i !== null) : [];
+}
+
 /** A scheme such as "https:" or "mailto:", but not the "host:port" of a bare address. */
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 const HOST_AND_PORT = /^[^:/?#]+:\d+(?:[/?#]|$)/;

@@ -1,19 +1,119 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, input, signal, type OnDestroy } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonNav,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { menu, notifications } from 'ionicons/icons';
+import { OfflineDatabase } from '../../data/offline-database';
+import { StatusBarService } from '../../platform/status-bar';
+import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
+import { HelperService } from '../../services/helper.service';
+import { ShowForDirective } from '../../shared/show-for/show-for.directive';
+import { FooterMenu } from '../footer-menu/footer-menu.component';
+import { displayLinks, type LinkItem } from '../link-item';
+import { LinkService } from '../link.service';
+import { loadPage } from '../pages';
+import { RootNav, type NavStack } from '../root-nav';
+import { DashboardSlider } from './dashboard-slider.component';
+import { getTriplets, slideAddresses } from './triplets';
 
-/** The root page: the organisers' slider and tiles. */
+export const DASHBOARD_STATUS_BAR_COLOR = '#052780';
+
+/** The app's home screen: the organisers' slider and tiles, the inbox bell and the footer tabs. */
 @Component({
   selector: 'page-navigation-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Selora 2019</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonFooter,
+    ShowForDirective,
+    FooterMenu,
+    DashboardSlider,
+  ],
+  providers: [LinkService, FirebaseAnalyticsProvider],
+  templateUrl: './navigation-dashboard.page.html',
+  styleUrl: './navigation-dashboard.page.scss',
 })
-export class NavigationDashboardPage {}
+export class NavigationDashboardPage implements OnDestroy {
+  /** Accepted and ignored: the toolbar always reads "Selora 2019". */
+  readonly title = input<string | undefined>(undefined);
+
+  readonly slides = signal<string[]>([]);
+  readonly menuItems = signal<LinkItem[]>([]);
+
+  private readonly helper = inject(HelperService);
+  private readonly linkService = inject(LinkService);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly rootNav = inject(RootNav);
+  private readonly nav: NavStack | null;
+
+  constructor() {
+    addIcons({ menu, notifications });
+    // 1. Lend this page's stack (the root stack) to push mode of the link services.
+    this.nav = (inject(IonNav, { optional: true }) as NavStack | null) ?? this.rootNav.get();
+    this.helper.navCtrlRef = this.nav;
+    // 2. Status bar; 3. analytics screen (phones only, by the provider).
+    void this.statusBar.setBackgroundColor(DASHBOARD_STATUS_BAR_COLOR).catch(() => undefined);
+    void inject(FirebaseAnalyticsProvider).setScreen('NAVIGATION_DASHBOARD');
+    // 4. The organisers' slider pictures and tiles.
+    const db = inject(OfflineDatabase);
+    db.object<unknown>('settings/homePage')
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (value) => this.slides.set(slideAddresses(value)),
+        error: (err) => console.log('err occured', err),
+      });
+    db.list<unknown>('menus/HOME_PAGE')
+      .pipe(takeUntilDestroyed())
+      .subscribe({
+        next: (items) => this.menuItems.set(displayLinks(items)),
+        error: (err) => console.log('err occured', err),
+      });
+  }
+
+  ngOnDestroy(): void {
+    void this.statusBar.setBackgroundColor(DASHBOARD_STATUS_BAR_COLOR).catch(() => undefined);
+  }
+
+  getTriplets(): LinkItem[][] {
+    return getTriplets(this.menuItems());
+  }
+
+  /** Tile tap: push mode. */
+  view(item: LinkItem): void {
+    this.linkService.viewPage(item, false);
+  }
+
+  /** Bell tap: the inbox on this page's own stack, with a back button. */
+  async navigateToNotificationsPage(): Promise<void> {
+    try {
+      const page = await loadPage('NotificationsListPage');
+      await (this.nav ?? this.rootNav.get())?.push(page, { hideBackButton: false });
+    } catch (err) {
+      console.log('err occured', err);
+    }
+  }
+}

@@ -21,4 +21,8 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
 export class PlaceholderPage {
   readonly title = input<string>('');
   readonly pageName = input<string>('');
+  /** Parameters that link items hand to the pages standing in here; accepted and not used. */
+  readonly hideBackButton = input<boolean | undefined>(undefined);
+  readonly sessionId = input<string | undefined>(undefined);
+  readonly params = input<unknown>(undefined);
 }

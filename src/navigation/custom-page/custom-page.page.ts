@@ -1,0 +1,133 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonList,
+  IonMenuButton,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { menu } from 'ionicons/icons';
+import { TAB_CUSTOM_PAGE_KEY } from '../../app/config/app-config';
+import { checkKey } from '../../data/key-guard';
+import { OfflineDatabase } from '../../data/offline-database';
+import { ClickLinkDirective } from '../../shared/click-link/click-link.directive';
+import { Files } from '../../shared/files/files.component';
+import { tabColor } from '../active-tab';
+import { ClickActionDirective } from '../click-action/click-action.directive';
+import type { LinkItem } from '../link-item';
+import { watchTopPageTag } from '../root-nav';
+import { customPageView, type CustomPageView } from './custom-page-record';
+
+/** A page that the organisers compose under `pages`: content, files and footer buttons. */
+@Component({
+  selector: 'custom-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonFooter,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+    ClickActionDirective,
+    ClickLinkDirective,
+    Files,
+  ],
+  styleUrl: './custom-page.page.scss',
+  templateUrl: './custom-page.page.html',
+})
+export class CustomPage implements OnInit {
+  readonly pageId = input<string | null | undefined>(undefined);
+  readonly hideBackButton = input<boolean | null | undefined>(undefined);
+  /** Handed over by every opener; the toolbar shows the record's own title. */
+  readonly title = input<string | undefined>(undefined);
+
+  /** The latest titled record; null until one has arrived. */
+  readonly page = signal<CustomPageView | null>(null);
+  readonly hideBackButtonShown = signal(true);
+  readonly activeTag = signal('');
+
+  private readonly db = inject(OfflineDatabase);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly tabCustomPageKey = inject(TAB_CUSTOM_PAGE_KEY);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ menu });
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
+    afterNextRender(() => watchTopPageTag(this.host.nativeElement, this.destroyRef, this.activeTag));
+  }
+
+  async ngOnInit(): Promise<void> {
+    const param = this.hideBackButton();
+    this.hideBackButtonShown.set(param === undefined || param === null ? true : param);
+    const loading = await this.loadingCtrl.create();
+    await loading.present();
+    const key = pageKey(this.pageId());
+    if (!key || this.destroyed) {
+      // No key: "Page not found", and nothing is read.
+      void loading.dismiss();
+      return;
+    }
+    const subscription = this.db.object(`pages/${key}`).subscribe({
+      next: (value) => {
+        const view = customPageView(value);
+        if (view) this.page.set(view);
+        void loading.dismiss();
+      },
+      error: (err) => {
+        console.log('err occured', err);
+        void loading.dismiss();
+      },
+    });
+    this.destroyRef.onDestroy(() => subscription.unsubscribe());
+  }
+
+  isActive(item: LinkItem): 'primary' | 'dark' {
+    return tabColor(this.activeTag(), item, this.tabCustomPageKey, { dashboard: false });
+  }
+
+  fileParams(id: string): { view: boolean; folder: string; id: string } {
+    return { view: true, folder: 'pages', id };
+  }
+}
+
+function pageKey(value: unknown): string | null {
+  if (typeof value !== 'string' || !value) return null;
+  try {
+    return checkKey(value, 'page key');
+  } catch {
+    return null;
+  }
+}
