@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { createServer, Socket, type Server } from 'node:net';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -5,7 +6,7 @@ import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import type { FirebaseConnection } from './firebase';
 import { InvalidKeyError } from './key-guard';
 import { OfflineDatabaseClient } from './offline-database';
-import { MemoryOfflineStore, type OfflineStore } from './offline-store';
+import { IndexedDbOfflineStore, MemoryOfflineStore, type OfflineStore } from './offline-store';
 import { adminGet, adminSet, loadRules, OPEN_RULES, testDevice } from './testing/emulator-device';
 import { InvalidValueError } from './write-check';
 import { increment } from './cloud-database';
@@ -52,10 +53,31 @@ class Relay {
 let emulator: RunningEmulator;
 const opened: { client: OfflineDatabaseClient; device: FirebaseConnection }[] = [];
 
-/** A simulated app start: a new device connection and a new client on `store`. */
-function start(store: OfflineStore, port?: number, log?: (message: string, error?: unknown) => void) {
+/** The device's own storage: each app start opens it again. */
+type Disk = () => OfflineStore;
+
+let disks = 0;
+const kinds: [string, () => Disk][] = [
+  [
+    'memory store',
+    () => {
+      const store = new MemoryOfflineStore();
+      return () => store;
+    },
+  ],
+  [
+    'IndexedDB store',
+    () => {
+      const name = `offline-test-${++disks}`;
+      return () => new IndexedDbOfflineStore(name);
+    },
+  ],
+];
+
+/** A simulated app start: a new device connection and a new client on the device's storage. */
+function start(disk: Disk, port?: number, log?: (message: string, error?: unknown) => void) {
   const device = testDevice(emulator, NS, port);
-  const client = new OfflineDatabaseClient({ database: () => device.database(), store, log });
+  const client = new OfflineDatabaseClient({ database: () => device.database(), store: disk(), log });
   opened.push({ client, device });
   return { client, device };
 }
@@ -86,18 +108,18 @@ afterAll(async () => {
   await emulator.stop();
 });
 
-describe('reads: cached copy first, then live values', () => {
+describe.each(kinds)('reads through the %s: cached copy first, then live values', (_kind, newDisk) => {
   it('delivers the stored copy first, then the live value, and forgets a removed node', async () => {
-    const store = new MemoryOfflineStore();
+    const disk = newDisk();
     await adminSet(emulator, NS, 'sessions/s1', { name: 'Opening', room: 'A' });
 
-    const first = start(store);
+    const first = start(disk);
     const live = await first.client.first('sessions/s1');
     expect(live).toEqual({ name: 'Opening', room: 'A', $key: 's1', $exists: true });
     await quit(first);
 
     await adminSet(emulator, NS, 'sessions/s1', { name: 'Opening keynote', room: 'A' });
-    const second = start(store);
+    const second = start(disk);
     const values = await firstValueFrom(second.client.object('sessions/s1').pipe(take(2), toArray()));
     expect(values).toEqual([
       { name: 'Opening', room: 'A', $key: 's1', $exists: true },
@@ -113,7 +135,7 @@ describe('reads: cached copy first, then live values', () => {
     await vi.waitFor(() => expect(seen.at(-1)).toEqual({ $key: 's1', $exists: false }));
     reading.unsubscribe();
     await quit(second);
-    const third = start(store);
+    const third = start(disk);
     expect(await third.client.first('sessions/s1')).toEqual({ $key: 's1', $exists: false });
     await quit(third);
   });
@@ -126,7 +148,7 @@ describe('reads: cached copy first, then live values', () => {
       list: ['x', 'y'],
       children: { k1: { n: 1 }, k2: 'plain' },
     });
-    const { client } = start(new MemoryOfflineStore());
+    const { client } = start(newDisk());
     const table: [string, unknown][] = [
       ['shapes/record', { a: 1, $key: 'record', $exists: true }],
       ['shapes/text', { $value: 'hello', $key: 'text', $exists: true }],
@@ -150,9 +172,9 @@ describe('reads: cached copy first, then live values', () => {
   });
 
   it('gives every reader its own copy, live and cached', async () => {
-    const store = new MemoryOfflineStore();
+    const disk = newDisk();
     await adminSet(emulator, NS, 'shared', { title: 'Room', tags: { a: true } });
-    const app = start(store);
+    const app = start(disk);
     const [one, two] = await Promise.all([app.client.first('shared'), app.client.first('shared')]);
     one['title'] = 'changed by one page';
     one['tags'].a = false;
@@ -160,7 +182,7 @@ describe('reads: cached copy first, then live values', () => {
     await quit(app);
 
     // Restart while the database is unreachable: both readers get the cached copy, each its own.
-    const offline = start(store, 1);
+    const offline = start(disk, 1);
     const [c1, c2] = await Promise.all([offline.client.first('shared'), offline.client.first('shared')]);
     c1['tags'].a = false;
     expect(c2['tags']).toEqual({ a: true });
@@ -175,7 +197,7 @@ describe('reads: cached copy first, then live values', () => {
       s2: { type: 'WORKSHOP', startTime: 200, live: true },
       s4: { type: 'generic', startTime: 50, live: '1' },
     });
-    const { client } = start(new MemoryOfflineStore());
+    const { client } = start(newDisk());
     const keys = async (query: Parameters<typeof client.firstList>[1]) =>
       (await client.firstList('programme', query)).map((s) => s.$key);
     expect(await keys({ orderByChild: 'startTime' })).toEqual(['s4', 's1', 's2', 's3']);
@@ -186,15 +208,15 @@ describe('reads: cached copy first, then live values', () => {
   });
 
   it('keeps a cached copy per query', async () => {
-    const store = new MemoryOfflineStore();
+    const disk = newDisk();
     await adminSet(emulator, NS, 'talks', { t1: { type: 'A' }, t2: { type: 'B' } });
-    const app = start(store);
+    const app = start(disk);
     expect((await app.client.firstList('talks', { orderByChild: 'type', equalTo: 'B' })).map((t) => t.$key)).toEqual([
       't2',
     ]);
     expect((await app.client.firstList('talks')).map((t) => t.$key)).toEqual(['t1', 't2']);
     await quit(app);
-    const offline = start(store, 1);
+    const offline = start(disk, 1);
     expect(
       (await offline.client.firstList('talks', { orderByChild: 'type', equalTo: 'B' })).map((t) => t.$key),
     ).toEqual(['t2']);
@@ -203,11 +225,11 @@ describe('reads: cached copy first, then live values', () => {
   });
 });
 
-describe('writes: confirmed, refused, queued across restarts', () => {
+describe.each(kinds)('writes through the %s: confirmed, refused, queued across restarts', (_kind, newDisk) => {
   it('settles a write made while unreachable only once the database has it', async () => {
     const relay = new Relay(emulator.ports.database);
     await relay.up();
-    const { client } = start(new MemoryOfflineStore(), relay.port);
+    const { client } = start(newDisk(), relay.port);
     await client.set('notes/n0', 'online');
     await relay.down();
 
@@ -225,8 +247,8 @@ describe('writes: confirmed, refused, queued across restarts', () => {
   it('replays the queue of a quit app at the next start, exactly once and in order', async () => {
     const relay = new Relay(emulator.ports.database);
     await relay.up();
-    const store = new MemoryOfflineStore();
-    const first = start(store, relay.port);
+    const disk = newDisk();
+    const first = start(disk, relay.port);
     await first.client.set('replay', { step: 'start', count: 0 });
     await relay.down();
 
@@ -241,7 +263,7 @@ describe('writes: confirmed, refused, queued across restarts', () => {
     await quit(first);
 
     // Next start, still unreachable: the queue is kept.
-    const second = start(store, relay.port);
+    const second = start(disk, relay.port);
     await second.client.ready;
     expect((await second.client.pendingWrites()).map((w) => w.op)).toEqual(['set', 'update', 'remove']);
 
@@ -253,7 +275,7 @@ describe('writes: confirmed, refused, queued across restarts', () => {
     await quit(second);
 
     // A third start sends nothing again.
-    const third = start(store, relay.port);
+    const third = start(disk, relay.port);
     await third.client.whenSettled();
     expect(await adminGet(emulator, NS, 'replay')).toEqual({ step: 'two', count: 1 });
     await quit(third);
@@ -261,17 +283,17 @@ describe('writes: confirmed, refused, queued across restarts', () => {
   });
 
   it('fails a refused write and takes it out of the queue, also when replayed', async () => {
-    const store = new MemoryOfflineStore();
-    const { client } = start(store);
+    const disk = newDisk();
+    const { client } = start(disk);
     await expect(client.set('locked/x', 1)).rejects.toThrow(/permission_denied/i);
     await expect(client.update('locked', { y: 2 })).rejects.toThrow(/permission_denied/i);
     expect(await client.pendingWrites()).toEqual([]);
 
     // Left over from an earlier run: one refused, one accepted; the accepted one still lands.
-    await store.enqueue({ op: 'set', path: 'locked/z', value: 3 });
-    await store.enqueue({ op: 'set', path: 'leftover', value: 'delivered' });
+    await disk().enqueue({ op: 'set', path: 'locked/z', value: 3 });
+    await disk().enqueue({ op: 'set', path: 'leftover', value: 'delivered' });
     const log = vi.fn();
-    const next = start(store, undefined, log);
+    const next = start(disk, undefined, log);
     await next.client.whenSettled();
     expect(await adminGet(emulator, NS, 'leftover')).toBe('delivered');
     expect(await next.client.pendingWrites()).toEqual([]);
@@ -280,7 +302,7 @@ describe('writes: confirmed, refused, queued across restarts', () => {
 
   it('writes back a record it read, without its markers', async () => {
     await adminSet(emulator, NS, 'profile', { name: 'Ada', tags: { a: true } });
-    const { client } = start(new MemoryOfflineStore());
+    const { client } = start(newDisk());
     const record = await client.first('profile');
     record['name'] = 'Ada L.';
     await client.set('profile', record);
@@ -290,6 +312,7 @@ describe('writes: confirmed, refused, queued across restarts', () => {
 });
 
 describe('key guard', () => {
+  const newDisk = kinds[0][1];
   const badPaths = [
     'users/a.b',
     'users/a#b',
@@ -301,8 +324,8 @@ describe('key guard', () => {
   ];
 
   it('refuses bad paths before anything is read, queued or written', async () => {
-    const store = new MemoryOfflineStore();
-    const { client } = start(store);
+    const disk = newDisk();
+    const { client } = start(disk);
     for (const path of badPaths) {
       await expect(client.first(path), String(path)).rejects.toBeInstanceOf(InvalidKeyError);
       await expect(client.firstList(path), String(path)).rejects.toBeInstanceOf(InvalidKeyError);
