@@ -1,0 +1,171 @@
+import type { Page } from '@playwright/test';
+import { demoUser } from '../emulator/seed/users';
+import { expect, test } from './fixtures';
+
+/** A fresh address per run and test, so that runs never share a user. */
+function freshEmail(tag: string): string {
+  return `e2e-${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@selora.test`;
+}
+
+/** Opens the side menu where it is not shown beside the pages (narrow windows). */
+async function openMenu(page: Page): Promise<void> {
+  const menu = page.locator('ion-menu');
+  if (await menu.evaluate((el) => el.classList.contains('menu-pane-visible'))) return;
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await expect(menu).toHaveClass(/show-menu/);
+}
+
+async function menuEntry(page: Page, title: string) {
+  await openMenu(page);
+  return page.locator('ion-menu ion-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) });
+}
+
+async function typeEmail(page: Page, email: string): Promise<void> {
+  const login = page.locator('page-user');
+  await expect(login.locator('ion-title')).toHaveText('Login');
+  await login.locator('ion-input input').fill(email);
+}
+
+test.describe('sign-in and account', () => {
+  test('a new person: welcome slides, code from the outbox, registration, account page, edit, sign out', async ({
+    page,
+    app,
+  }) => {
+    const email = freshEmail('road');
+    await page.goto('/');
+
+    // Welcome slides on a fresh device; the start button opens the sign-in page.
+    const tutorial = page.locator('page-tutorial');
+    await expect(tutorial.locator('.slide-1 .slide-title')).toHaveText('Welcome to Selora 2019', { timeout: 20_000 });
+    await tutorial.locator('.slide-1 .start-button').click();
+
+    // E-mail, typed with capitals: the field, the lookup and the code all use the lower-cased form.
+    await typeEmail(page, email.toUpperCase());
+    const next = page.locator('page-user ion-footer ion-button', { hasText: 'Next' });
+    await expect(next).not.toHaveAttribute('disabled');
+    await next.click();
+
+    const otp = page.locator('page-otp');
+    await expect(otp.locator('.sent-to')).toHaveText(`A verification code has been sent to your email - ${email}`);
+    const validate = otp.locator('ion-button', { hasText: 'Validate' });
+    await otp.locator('ion-input input').fill('12');
+    await expect(validate).toHaveAttribute('disabled');
+    await otp.locator('ion-input input').fill(await app.latestOtp(email));
+    await validate.click();
+
+    // A new address: the registration form, Save only with both names.
+    const form = page.locator('page-user-datail-form');
+    await expect(form.locator('ion-title')).toHaveText('User Details');
+    const save = form.locator('ion-button', { hasText: 'Save' });
+    await form.locator('ion-input', { hasText: 'First Name' }).locator('input').fill('Ada');
+    await expect(save).toHaveAttribute('disabled');
+    await form.locator('ion-input', { hasText: 'Last Name' }).locator('input').fill('Lovelace');
+    await form.locator('ion-input', { hasText: 'Website' }).locator('input').fill('ada.test');
+    await save.click();
+
+    await expect(page.getByText('user details have been updated')).toBeVisible();
+    await expect(page.locator('page-navigation-dashboard')).toBeVisible();
+    const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.uid') ?? 'null'));
+    expect(typeof uid).toBe('string');
+    const stored = await app.adminGet<Record<string, unknown>>(`users/${uid}`);
+    expect(stored).toMatchObject({
+      uid,
+      email,
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      website: 'ada.test',
+      registrationComplete: true,
+    });
+
+    // The signed-in menu: profile card, Logout, Account.
+    await openMenu(page);
+    await expect(page.locator('ion-menu profile-card .name')).toHaveText('Ada Lovelace');
+    await (await menuEntry(page, 'Account')).click();
+
+    const account = page.locator('page-account');
+    await expect(account.locator('.qr-code img')).toBeVisible();
+    await expect(account.locator('profile-card .name')).toHaveText('Ada Lovelace');
+    await expect(account.locator('social-links .email-row')).toHaveText(email);
+    await expect(account.locator('social-links .social-buttons ion-button')).toHaveText(['Website']);
+
+    // Edit: the stored address is shown and cannot be changed; a concurrent invitation survives the save.
+    await account.locator('ion-button', { hasText: 'Edit profile' }).click();
+    const editor = page.locator('page-edit-account');
+    await expect(editor.locator('ion-input', { hasText: 'Email' }).locator('input')).toHaveValue(email);
+    await expect(editor.locator('ion-input', { hasText: 'Email' }).locator('input')).toBeDisabled();
+    await editor.locator('ion-input', { hasText: 'Last Name' }).locator('input').fill('King');
+    await editor.locator('ion-input', { hasText: 'Twitter' }).locator('input').fill('@ada');
+    await app.adminSet(`users/${uid}/acquintance/u-attendee`, { status: 'invited' });
+    await editor.locator('ion-button', { hasText: 'Save' }).click();
+    await expect(page.getByText('User details updated')).toBeVisible();
+    await expect(editor).toHaveCount(0);
+    await expect(account.locator('profile-card .name')).toHaveText('Ada King');
+    const edited = await app.adminGet<Record<string, unknown>>(`users/${uid}`);
+    expect(edited).toMatchObject({
+      email,
+      firstName: 'Ada',
+      lastName: 'King',
+      twitter: '@ada',
+      registrationComplete: true,
+      acquintance: { 'u-attendee': { status: 'invited' } },
+    });
+
+    // Sign out: back to the sign-in page, the signed-out menu.
+    await openMenu(page);
+    await page.locator('ion-menu ion-button', { hasText: 'Logout' }).click();
+    await expect(page.locator('page-user ion-title')).toHaveText('Login', { timeout: 10_000 });
+    await expect(await menuEntry(page, 'Login')).toBeVisible();
+  });
+
+  test('a returning person lands on the dashboard signed in, and the slides do not come back', async ({
+    page,
+    app,
+  }) => {
+    const email = freshEmail('back');
+    const uid = `e2e-back-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+    const user = { uid, email, firstName: 'Grace', lastName: 'Hopper', roleValue: 99, registrationComplete: true };
+    await app.adminSet(`users/${uid}`, user);
+    await page.goto('/');
+    await page.locator('page-tutorial .slide-1 .start-button').click({ timeout: 20_000 });
+    await typeEmail(page, user.email);
+    await page.locator('page-user ion-button', { hasText: 'Next' }).click();
+    await page.locator('page-otp ion-input input').fill(await app.latestOtp(user.email));
+    await page.locator('page-otp ion-button', { hasText: 'Validate' }).click();
+    await expect(page.locator('page-navigation-dashboard')).toBeVisible();
+    await expect(page.locator('page-user-datail-form')).toHaveCount(0);
+    await openMenu(page);
+    await expect(page.locator('ion-menu profile-card .name')).toHaveText('Grace Hopper');
+    // The code step stores role 0 on the device, whatever the record holds.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.roleValue'))).toBe('0');
+
+    await page.reload();
+    await expect(page.locator('page-navigation-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('page-tutorial')).toHaveCount(0);
+  });
+
+  test('a wrong code is refused with its toast and the code stays', async ({ page }) => {
+    const email = freshEmail('wrong');
+    await page.goto('/');
+    await page.locator('page-tutorial .slide-1 .start-button').click({ timeout: 20_000 });
+    await typeEmail(page, email);
+    await page.locator('page-user ion-button', { hasText: 'Next' }).click();
+    const input = page.locator('page-otp ion-input input');
+    await input.fill('0000');
+    await page.locator('page-otp ion-button', { hasText: 'Validate' }).click();
+    await expect(page.getByText('Invalid OTP, enter a valid OTP')).toBeVisible();
+    await expect(input).toHaveValue('0000');
+  });
+
+  test('a blocked address is refused with its toast and gets no code', async ({ page, app }) => {
+    const blocked = demoUser('blocked');
+    await page.goto('/');
+    await page.locator('page-tutorial .slide-1 .start-button').click({ timeout: 20_000 });
+    await typeEmail(page, blocked.email);
+    await page.locator('page-user ion-button', { hasText: 'Next' }).click();
+    await expect(page.getByText('User has been blocked by the Admin, please contact Admin for details')).toBeVisible();
+    await expect(page.locator('page-otp')).toHaveCount(0);
+    await expect(page.locator('page-user ion-input input')).toHaveValue(blocked.email);
+    const outbox = await fetch(`${app.functionsURL}/__outbox/latest?email=${encodeURIComponent(blocked.email)}`);
+    expect(outbox.status).toBe(404);
+  });
+});
