@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ENVIRONMENT, type Environment } from '../app/config/app-config';
-import { CapacitorLiveUpdate, checkManifest, manifestURL } from './live-update';
+import { CapacitorLiveUpdate, checkManifest, manifestURL, verifyBundleFile, type BundleManifest } from './live-update';
 
 const SERVER = 'https://updates.selora.example/app';
 const SUM = 'a'.repeat(64);
@@ -40,10 +40,63 @@ describe('live-update manifest checks', () => {
   });
 });
 
+/** A signed bundle as the update server would publish it. */
+async function signedBundle(bytes: Uint8Array<ArrayBuffer>, keys: CryptoKeyPair, bundleId = '1.0.7') {
+  const subtle = globalThis.crypto.subtle;
+  const hex = (b: ArrayBuffer) => [...new Uint8Array(b)].map((x) => x.toString(16).padStart(2, '0')).join('');
+  const sig = await subtle.sign('RSASSA-PKCS1-v1_5', keys.privateKey, bytes);
+  const spki = await subtle.exportKey('spki', keys.publicKey);
+  const b64 = (b: ArrayBuffer) => btoa(String.fromCharCode(...new Uint8Array(b)));
+  const pem = `-----BEGIN PUBLIC KEY-----\n${b64(spki).replace(/(.{64})/g, '$1\n')}\n-----END PUBLIC KEY-----`;
+  const manifest: BundleManifest = {
+    bundleId,
+    url: `${SERVER}/${bundleId}.zip`,
+    checksum: hex(await subtle.digest('SHA-256', bytes)),
+    signature: b64(sig),
+  };
+  return { manifest, pem, bare: b64(spki) };
+}
+
+function rsaKeys(): Promise<CryptoKeyPair> {
+  return globalThis.crypto.subtle.generateKey(
+    { name: 'RSASSA-PKCS1-v1_5', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
+    true,
+    ['sign', 'verify'],
+  );
+}
+
+describe('bundle file verification', () => {
+  it('accepts the signed file and refuses a changed file, a foreign signature or a missing one', async () => {
+    const keys = await rsaKeys();
+    const other = await rsaKeys();
+    const file = new TextEncoder().encode('PK zip of the new code');
+    const { manifest, pem, bare } = await signedBundle(file, keys);
+    const foreign = await signedBundle(file, other);
+    const buf = file.buffer;
+    expect(await verifyBundleFile(buf, manifest, pem)).toBeNull();
+    expect(await verifyBundleFile(buf, manifest, bare)).toBeNull();
+    expect(await verifyBundleFile(buf, manifest, '')).toBeNull();
+    expect(await verifyBundleFile(new TextEncoder().encode('PK evil').buffer, manifest, pem)).toBe('checksum mismatch');
+    expect(await verifyBundleFile(buf, { ...manifest, signature: foreign.manifest.signature }, pem)).toBe(
+      'signature does not verify',
+    );
+    expect(await verifyBundleFile(buf, { ...manifest, signature: undefined }, pem)).toBe('no signature');
+    expect(await verifyBundleFile(buf, manifest, 'not a key')).toBe('cannot verify');
+  });
+});
+
 describe('CapacitorLiveUpdate', () => {
   let plugin: Record<string, ReturnType<typeof vi.fn>>;
+  let keys: CryptoKeyPair;
+  const zip = new TextEncoder().encode('PK bundle 1.0.7');
+  let signed: Awaited<ReturnType<typeof signedBundle>>;
 
-  function make(env: Partial<Environment>, manifest: unknown) {
+  beforeAll(async () => {
+    keys = await rsaKeys();
+    signed = await signedBundle(zip, keys);
+  });
+
+  function make(env: Partial<Environment>, manifest: unknown, file: Uint8Array<ArrayBuffer> = zip) {
     TestBed.configureTestingModule({ providers: [{ provide: ENVIRONMENT, useValue: env as Environment }] });
     const lu = TestBed.inject(CapacitorLiveUpdate);
     plugin = {
@@ -57,7 +110,11 @@ describe('CapacitorLiveUpdate', () => {
     (lu as unknown as { plugin: unknown }).plugin = (run: (p: unknown) => unknown) => Promise.resolve(run(plugin));
     vi.stubGlobal(
       'fetch',
-      vi.fn(async () => new Response(JSON.stringify(manifest), { status: 200 })),
+      vi.fn(async (url: string) =>
+        url.endsWith('/latest.json')
+          ? new Response(JSON.stringify(manifest), { status: 200 })
+          : new Response(file.slice(), { status: 200 }),
+      ),
     );
     return lu;
   }
@@ -66,24 +123,27 @@ describe('CapacitorLiveUpdate', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
+    TestBed.resetTestingModule();
   });
 
-  it('downloads a verified bundle with its checksum and signature and makes it the next one', async () => {
-    const lu = make({ liveUpdateURL: SERVER, liveUpdatePublicKey: 'KEY' }, good);
+  it('installs a bundle whose file verifies with the app key, as the next bundle', async () => {
+    const lu = make({ liveUpdateURL: SERVER, liveUpdatePublicKey: signed.pem }, signed.manifest);
     expect(await lu.checkForUpdate()).toBe('installed');
-    expect(plugin['downloadBundle']).toHaveBeenCalledWith(good);
+    expect(plugin['downloadBundle']).toHaveBeenCalledWith(signed.manifest);
     expect(plugin['setNextBundle']).toHaveBeenCalledWith({ bundleId: '1.0.7' });
     await lu.restart();
     expect(plugin['reload']).toHaveBeenCalled();
   });
 
-  it('refuses an unsigned bundle and one from elsewhere without downloading', async () => {
-    let lu = make({ liveUpdateURL: SERVER, liveUpdatePublicKey: 'KEY' }, { ...good, signature: undefined });
-    expect(await lu.checkForUpdate()).toBe('refused');
-    TestBed.resetTestingModule();
-    lu = make({ liveUpdateURL: SERVER, liveUpdatePublicKey: 'KEY' }, { ...good, url: 'https://cdn.example/1.0.7.zip' });
+  it.each([
+    ['an unsigned bundle', () => ({ ...signed.manifest, signature: undefined }), undefined],
+    ['a bundle from another host', () => ({ ...signed.manifest, url: 'https://cdn.example/1.0.7.zip' }), undefined],
+    ['a file that differs from the signed one', () => signed.manifest, new TextEncoder().encode('PK tampered')],
+  ])('refuses %s and installs nothing', async (_what, manifest, file) => {
+    const lu = make({ liveUpdateURL: SERVER, liveUpdatePublicKey: signed.pem }, manifest(), file);
     expect(await lu.checkForUpdate()).toBe('refused');
     expect(plugin['downloadBundle']).not.toHaveBeenCalled();
+    expect(plugin['setNextBundle']).not.toHaveBeenCalled();
   });
 
   it('refuses a plain-http update server without asking it', async () => {
@@ -92,8 +152,8 @@ describe('CapacitorLiveUpdate', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it('refuses a bundle whose file the plugin cannot verify, and does not switch to it', async () => {
-    const lu = make({ liveUpdateURL: SERVER, liveUpdatePublicKey: 'KEY' }, good);
+  it('refuses a bundle the plugin cannot verify on download, and does not switch to it', async () => {
+    const lu = make({ liveUpdateURL: SERVER, liveUpdatePublicKey: signed.pem }, signed.manifest);
     plugin['downloadBundle'].mockRejectedValueOnce(new Error('Checksum mismatch'));
     expect(await lu.checkForUpdate()).toBe('refused');
     expect(plugin['setNextBundle']).not.toHaveBeenCalled();
@@ -103,11 +163,11 @@ describe('CapacitorLiveUpdate', () => {
     let lu = make({ liveUpdateURL: '', liveUpdatePublicKey: '' }, good);
     expect(await lu.checkForUpdate()).toBe('none');
     TestBed.resetTestingModule();
-    lu = make({ liveUpdateURL: SERVER, liveUpdatePublicKey: 'KEY' }, good);
+    lu = make({ liveUpdateURL: SERVER, liveUpdatePublicKey: signed.pem }, signed.manifest);
     plugin['getCurrentBundle'].mockResolvedValue({ bundleId: '1.0.7' });
     expect(await lu.checkForUpdate()).toBe('none');
     TestBed.resetTestingModule();
-    lu = make({ liveUpdateURL: SERVER, liveUpdatePublicKey: 'KEY' }, good);
+    lu = make({ liveUpdateURL: SERVER, liveUpdatePublicKey: signed.pem }, signed.manifest);
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
     expect(await lu.checkForUpdate()).toBe('none');
     expect(plugin['downloadBundle']).not.toHaveBeenCalled();

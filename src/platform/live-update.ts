@@ -74,6 +74,59 @@ export function checkManifest(raw: unknown, serverURL: string, publicKey: string
   };
 }
 
+function hex(bytes: ArrayBuffer): string {
+  return [...new Uint8Array(bytes)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
+/** The DER body of a public key given as PEM or as its bare base64 body. */
+export function publicKeyBytes(key: string): Uint8Array<ArrayBuffer> {
+  const body = key.replace(/-----(BEGIN|END) PUBLIC KEY-----/g, '').replace(/\s+/g, '');
+  return base64Bytes(body);
+}
+
+/**
+ * Checks the downloaded bundle file itself: its SHA-256 must be the announced checksum and,
+ * when the app carries a public key, the signature (RSASSA-PKCS1-v1_5 with SHA-256 over the
+ * file, base64) must verify with that key. Answers the reason for a refusal, or null.
+ */
+export async function verifyBundleFile(
+  file: ArrayBuffer,
+  bundle: BundleManifest,
+  publicKey: string | undefined,
+  subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+): Promise<string | null> {
+  if (!subtle) return 'no crypto to verify with';
+  try {
+    // A copy of our own, whatever realm handed the file over.
+    const bytes = new Uint8Array(file.byteLength);
+    bytes.set(new Uint8Array(file));
+    if (hex(await subtle.digest('SHA-256', bytes)) !== bundle.checksum) return 'checksum mismatch';
+    if (!publicKey) return null;
+    if (!bundle.signature) return 'no signature';
+    const key = await subtle.importKey(
+      'spki',
+      publicKeyBytes(publicKey),
+      { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' },
+      false,
+      ['verify'],
+    );
+    const ok = await subtle.verify('RSASSA-PKCS1-v1_5', key, base64Bytes(bundle.signature), bytes);
+    return ok ? null : 'signature does not verify';
+  } catch {
+    return 'cannot verify';
+  }
+}
+
+/** The bundle could not be fetched now; the next check tries again. */
+const UNREACHABLE = 'unreachable';
+
 /** Live code updates from the configured https update server. */
 @Injectable({
   providedIn: 'root',
@@ -132,7 +185,16 @@ export class CapacitorLiveUpdate extends LiveUpdate {
       if (current === bundle.bundleId || next === bundle.bundleId) return 'none';
       const { bundleIds } = await plugin.getBundles();
       try {
-        if (!bundleIds.includes(bundle.bundleId)) await plugin.downloadBundle(bundle);
+        if (!bundleIds.includes(bundle.bundleId)) {
+          const refusal = await this.verifyFile(bundle);
+          if (refusal === UNREACHABLE) return 'none';
+          if (refusal) {
+            console.log('Live update refused:', refusal);
+            return 'refused';
+          }
+          // The plugin fetches the file again and installs it only if it matches the checksum.
+          await plugin.downloadBundle(bundle);
+        }
       } catch (err) {
         // The plugin refuses a file whose checksum or signature does not verify.
         console.log('Live update refused:', err);
@@ -141,6 +203,19 @@ export class CapacitorLiveUpdate extends LiveUpdate {
       await plugin.setNextBundle({ bundleId: bundle.bundleId });
       return 'installed';
     });
+  }
+
+  /** Fetches the bundle and verifies it here, with the app's own key, before the plugin installs it. */
+  private async verifyFile(bundle: BundleManifest): Promise<string | null> {
+    let file: ArrayBuffer;
+    try {
+      const res = await this.fetcher(bundle.url, { cache: 'no-store', credentials: 'omit', redirect: 'error' });
+      if (!res.ok) return UNREACHABLE;
+      file = await res.arrayBuffer();
+    } catch {
+      return UNREACHABLE;
+    }
+    return verifyBundleFile(file, bundle, this.env?.liveUpdatePublicKey);
   }
 
   async restart(): Promise<void> {
