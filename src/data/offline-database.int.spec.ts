@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import type { FirebaseConnection } from './firebase';
 import { InvalidKeyError } from './key-guard';
-import { OfflineDatabaseClient } from './offline-database';
+import { OfflineDatabaseClient, type RunLocks } from './offline-database';
 import { IndexedDbOfflineStore, MemoryOfflineStore, type OfflineStore } from './offline-store';
 import { adminGet, adminSet, loadRules, OPEN_RULES, testDevice } from './testing/emulator-device';
 import { InvalidValueError } from './write-check';
@@ -74,10 +74,31 @@ const kinds: [string, () => Disk][] = [
   ],
 ];
 
+/** Exclusive named locks shared by the "tabs" of one test, as the browser's Web Locks API. */
+class TabLocks implements RunLocks {
+  private readonly held = new Map<string, Promise<void>>();
+
+  async request(name: string, callback: () => Promise<unknown>): Promise<unknown> {
+    while (this.held.has(name)) await this.held.get(name);
+    let release = () => {};
+    this.held.set(name, new Promise<void>((resolve) => (release = resolve)));
+    try {
+      return await callback();
+    } finally {
+      this.held.delete(name);
+      release();
+    }
+  }
+
+  async query() {
+    return { held: [...this.held.keys()].map((name) => ({ name })) };
+  }
+}
+
 /** A simulated app start: a new device connection and a new client on the device's storage. */
-function start(disk: Disk, port?: number, log?: (message: string, error?: unknown) => void) {
+function start(disk: Disk, port?: number, log?: (message: string, error?: unknown) => void, locks?: RunLocks) {
   const device = testDevice(emulator, NS, port);
-  const client = new OfflineDatabaseClient({ database: () => device.database(), store: disk(), log });
+  const client = new OfflineDatabaseClient({ database: () => device.database(), store: disk(), log, locks });
   opened.push({ client, device });
   return { client, device };
 }
@@ -308,6 +329,42 @@ describe.each(kinds)('writes through the %s: confirmed, refused, queued across r
     await client.set('profile', record);
     await client.update('profile', { nick: { $value: 'al', $key: 'nick', $exists: true }, gone: undefined });
     expect(await adminGet(emulator, NS, 'profile')).toEqual({ name: 'Ada L.', tags: { a: true }, nick: 'al' });
+  });
+});
+
+describe('tabs sharing one IndexedDB store', () => {
+  it('sends a write once: its own tab sends it, another tab only takes over once that tab has ended', async () => {
+    const disk = kinds[1][1]();
+    const locks = new TabLocks();
+    const relay = new Relay(emulator.ports.database);
+    await relay.up();
+    const tabA = start(disk, relay.port, undefined, locks);
+    await tabA.client.set('tabs', { count: 0 });
+    await relay.down();
+
+    const first = tabA.client.update('tabs', { count: increment(1) });
+    await vi.waitFor(async () => expect(await tabA.client.pendingWrites()).toHaveLength(1));
+    const tabB = start(disk, relay.port, undefined, locks);
+    await tabB.client.ready;
+    await relay.up();
+    await first;
+    await tabB.client.whenSettled();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await adminGet(emulator, NS, 'tabs/count')).toBe(1);
+
+    // Tab A ends before its write is confirmed; the next tab to start sends it, tab B does not.
+    await relay.down();
+    tabA.client.update('tabs', { count: increment(1) }).catch(() => undefined);
+    await vi.waitFor(async () => expect(await tabA.client.pendingWrites()).toHaveLength(1));
+    await quit(tabA);
+    const tabC = start(disk, relay.port, undefined, locks);
+    await tabC.client.ready;
+    await relay.up();
+    await tabC.client.whenSettled();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await adminGet(emulator, NS, 'tabs/count')).toBe(2);
+    expect(await tabC.client.pendingWrites()).toEqual([]);
+    await relay.down();
   });
 });
 

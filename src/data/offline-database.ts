@@ -9,7 +9,7 @@ import type { DataSnapshot, Database } from 'firebase/database';
 import { Observable, firstValueFrom } from 'rxjs';
 import { FirebaseClients } from './firebase';
 import { checkPath } from './key-guard';
-import { defaultOfflineStore, type OfflineStore, type QueuedWrite } from './offline-store';
+import { defaultOfflineStore, type OfflineStore, type QueuedWrite, type StoredWrite } from './offline-store';
 import { buildQuery, checkQuery, queryKey, type ListQuery } from './query';
 import { lastSegment, stripMeta, track, type Tracked } from './records';
 import { checkUpdate, checkValue } from './write-check';
@@ -29,6 +29,28 @@ export interface OfflineDatabaseOptions {
   log?: (message: string, error?: unknown) => void;
   /** How long cache writes of one path are gathered before they are stored, in ms. */
   cacheDelay?: number;
+  /**
+   * Coordinates the runs of the app that share one store (browser tabs): the Web Locks API where
+   * the platform has it. With null, each start sends every unconfirmed write (one run per device).
+   */
+  locks?: RunLocks | null;
+}
+
+/** The part of the Web Locks API the write queue uses. */
+export interface RunLocks {
+  request(name: string, callback: () => Promise<unknown>): Promise<unknown>;
+  query(): Promise<{ held?: { name?: string }[] }>;
+}
+
+const RUN_LOCK = 'selora-offline-run:';
+const REPLAY_LOCK = 'selora-offline-replay';
+
+function defaultLocks(): RunLocks | null {
+  return (globalThis.navigator as { locks?: RunLocks } | undefined)?.locks ?? null;
+}
+
+function newRunId(): string {
+  return globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
 /** A cache entry of a list read: its children in query order. */
@@ -84,13 +106,42 @@ export class OfflineDatabaseClient {
   private cacheTimer?: ReturnType<typeof setTimeout>;
   private cacheFlush: Promise<void> = Promise.resolve();
   private closed = false;
+  /** This run of the app; its queued writes carry it, so another tab leaves them alone. */
+  private readonly runId = newRunId();
+  private locks: RunLocks | null;
+  private releaseRun?: () => void;
 
   constructor(private readonly options: OfflineDatabaseOptions) {
     this.store = options.store ?? defaultOfflineStore();
     this.log = options.log ?? ((message, error) => console.error(message, error ?? ''));
     this.cacheDelay = options.cacheDelay ?? 25;
-    this.ready = this.replay();
+    this.locks = options.locks === undefined ? defaultLocks() : options.locks;
+    this.ready = this.start();
     this.tail = this.ready;
+  }
+
+  private async start(): Promise<void> {
+    if (this.locks) {
+      try {
+        await this.holdRunLock(this.locks);
+      } catch (error) {
+        this.log('offline cache: no lock for this run', error);
+        this.locks = null;
+      }
+    }
+    await this.replay();
+  }
+
+  /** Holds a lock named after this run for as long as it lives; a tab that ends lets go of it. */
+  private holdRunLock(locks: RunLocks): Promise<void> {
+    return new Promise<void>((granted, failed) => {
+      locks
+        .request(RUN_LOCK + this.runId, () => {
+          granted();
+          return new Promise<void>((release) => (this.releaseRun = release));
+        })
+        .catch(failed);
+    });
   }
 
   private sdk(): Promise<{ db: Database; fb: DatabaseSdk }> {
@@ -249,7 +300,7 @@ export class OfflineDatabaseClient {
     }
     if (this.closed) return Promise.reject(new Error('The offline database is closed'));
     const handed = this.tail.then(async () => {
-      const id = await this.store.enqueue(write).catch((error) => {
+      const id = await this.store.enqueue(write, this.runId).catch((error) => {
         // Without a queue the write still goes out; it is only not kept for the next start.
         this.log('offline cache: write could not be queued', error);
         return undefined;
@@ -279,11 +330,32 @@ export class OfflineDatabaseClient {
     return promise;
   }
 
+  /**
+   * The unconfirmed writes no living run is sending, now this run's own. With locks, a write of a
+   * tab that is still open stays with that tab, and two tabs starting at once do not both take one.
+   */
+  private async adoptOrphans(): Promise<StoredWrite[]> {
+    const locks = this.locks;
+    if (!locks) return this.store.pendingWrites();
+    return locks.request(REPLAY_LOCK, async () => {
+      const held = new Set(((await locks.query()).held ?? []).map((lock) => lock.name));
+      const orphans = (await this.store.pendingWrites()).filter(
+        ({ owner }) => owner !== this.runId && !(owner !== undefined && held.has(RUN_LOCK + owner)),
+      );
+      if (orphans.length)
+        await this.store.adopt(
+          orphans.map(({ id }) => id),
+          this.runId,
+        );
+      return orphans;
+    }) as Promise<StoredWrite[]>;
+  }
+
   /** Sends the writes an earlier run left unconfirmed, oldest first. */
   private async replay(): Promise<void> {
     let pending;
     try {
-      pending = await this.store.pendingWrites();
+      pending = await this.adoptOrphans();
     } catch (error) {
       this.log('offline cache: queue could not be read', error);
       return;
@@ -330,6 +402,7 @@ export class OfflineDatabaseClient {
   async close(): Promise<void> {
     await this.flushCache();
     this.closed = true;
+    this.releaseRun?.();
   }
 }
 

@@ -13,6 +13,8 @@ export type QueuedWrite =
 export interface StoredWrite {
   id: number;
   write: QueuedWrite;
+  /** The run of the app (a tab, a start) that is sending it; another run must not send it too. */
+  owner?: string;
 }
 
 export interface OfflineStore {
@@ -20,9 +22,11 @@ export interface OfflineStore {
   getCached(key: string): Promise<unknown>;
   putCached(key: string, value: unknown): Promise<void>;
   deleteCached(key: string): Promise<void>;
-  /** Appends a write; ids grow in the order of appending. */
-  enqueue(write: QueuedWrite): Promise<number>;
+  /** Appends a write sent by the run `owner`; ids grow in the order of appending. */
+  enqueue(write: QueuedWrite, owner?: string): Promise<number>;
   dequeue(id: number): Promise<void>;
+  /** Makes `owner` the sender of the writes `ids` (taking over from a run that has ended). */
+  adopt(ids: number[], owner: string): Promise<void>;
   /** Every queued write, oldest first. */
   pendingWrites(): Promise<StoredWrite[]>;
   /** Forgets everything (signing out of a shared device, tests). */
@@ -35,7 +39,7 @@ export interface OfflineStore {
  */
 export class MemoryOfflineStore implements OfflineStore {
   private readonly cache = new Map<string, string>();
-  private readonly writes = new Map<number, string>();
+  private readonly writes = new Map<number, { text: string; owner?: string }>();
   private nextId = 1;
 
   async getCached(key: string): Promise<unknown> {
@@ -51,9 +55,9 @@ export class MemoryOfflineStore implements OfflineStore {
     this.cache.delete(key);
   }
 
-  async enqueue(write: QueuedWrite): Promise<number> {
+  async enqueue(write: QueuedWrite, owner?: string): Promise<number> {
     const id = this.nextId++;
-    this.writes.set(id, JSON.stringify(write));
+    this.writes.set(id, { text: JSON.stringify(write), owner });
     return id;
   }
 
@@ -61,8 +65,15 @@ export class MemoryOfflineStore implements OfflineStore {
     this.writes.delete(id);
   }
 
+  async adopt(ids: number[], owner: string): Promise<void> {
+    for (const id of ids) {
+      const entry = this.writes.get(id);
+      if (entry) entry.owner = owner;
+    }
+  }
+
   async pendingWrites(): Promise<StoredWrite[]> {
-    return [...this.writes].map(([id, text]) => ({ id, write: JSON.parse(text) as QueuedWrite }));
+    return [...this.writes].map(([id, { text, owner }]) => ({ id, write: JSON.parse(text) as QueuedWrite, owner }));
   }
 
   async clear(): Promise<void> {
@@ -104,12 +115,22 @@ export class IndexedDbOfflineStore implements OfflineStore {
     await (await this.db()).delete(CACHE, key);
   }
 
-  async enqueue(write: QueuedWrite): Promise<number> {
-    return Number(await (await this.db()).add(WRITES, { write }));
+  async enqueue(write: QueuedWrite, owner?: string): Promise<number> {
+    return Number(await (await this.db()).add(WRITES, owner === undefined ? { write } : { write, owner }));
   }
 
   async dequeue(id: number): Promise<void> {
     await (await this.db()).delete(WRITES, id);
+  }
+
+  async adopt(ids: number[], owner: string): Promise<void> {
+    const tx = (await this.db()).transaction(WRITES, 'readwrite');
+    const writes = tx.objectStore(WRITES);
+    for (const id of ids) {
+      const entry = (await writes.get(id)) as StoredWrite | undefined;
+      if (entry) await writes.put({ ...entry, owner });
+    }
+    await tx.done;
   }
 
   async pendingWrites(): Promise<StoredWrite[]> {
