@@ -38,6 +38,7 @@ import { ClickActionDirective } from '../click-action/click-action.directive';
 import type { LinkItem } from '../link-item';
 import { watchTopPageTag } from '../root-nav';
 import { customPageView, type CustomPageView } from './custom-page-record';
+import { registerLinkIcons } from '../link-icons';
 
 /** A page that the organisers compose under `pages`: content, files and footer buttons. */
 @Component({
@@ -84,6 +85,7 @@ export class CustomPage implements OnInit {
   private destroyed = false;
 
   constructor() {
+    registerLinkIcons();
     addIcons({ menu });
     this.destroyRef.onDestroy(() => (this.destroyed = true));
     afterNextRender(() => watchTopPageTag(this.host.nativeElement, this.destroyRef, this.activeTag));

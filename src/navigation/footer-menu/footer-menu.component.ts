@@ -15,6 +15,7 @@ import { tabColor } from '../active-tab';
 import { displayLinks, type LinkItem } from '../link-item';
 import { LinkService } from '../link.service';
 import { watchTopPageTag } from '../root-nav';
+import { registerLinkIcons } from '../link-icons';
 
 /** The organisers' footer tabs (`menus/TAB_MENU`); a tap opens the item as the new root page. */
 @Component({
@@ -52,6 +53,7 @@ export class FooterMenu {
   readonly activeTag = signal('');
 
   constructor() {
+    registerLinkIcons();
     inject(OfflineDatabase)
       .object<unknown>('menus/TAB_MENU')
       .pipe(takeUntilDestroyed())

@@ -29,6 +29,7 @@ import { loadPage } from '../pages';
 import { RootNav, type NavStack } from '../root-nav';
 import { DashboardSlider } from './dashboard-slider.component';
 import { getTriplets, slideAddresses } from './triplets';
+import { registerLinkIcons } from '../link-icons';
 
 export const DASHBOARD_STATUS_BAR_COLOR = '#052780';
 
@@ -71,6 +72,7 @@ export class NavigationDashboardPage implements OnDestroy {
   private readonly nav: NavStack | null;
 
   constructor() {
+    registerLinkIcons();
     addIcons({ menu, notifications });
     // 1. Lend this page's stack (the root stack) to push mode of the link services.
     this.nav = (inject(IonNav, { optional: true }) as NavStack | null) ?? this.rootNav.get();

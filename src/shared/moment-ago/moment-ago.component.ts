@@ -10,7 +10,9 @@ export const MOMENT_AGO_REFRESH_MS = 4000;
 
 /** The English relative-time phrase of an instant seen from `now` ("a few seconds ago", …). */
 export function timeAgoText(timeStamp: unknown, now: number): string {
-  return dayjs(toMillis(timeStamp)).from(dayjs(now));
+  const instant = dayjs(toMillis(timeStamp));
+  // The library's own text for an invalid date ("Invalid Date").
+  return instant.isValid() ? instant.from(dayjs(now)) : instant.format();
 }
 
 /** The age of an instant, refreshed every 4 s. */
