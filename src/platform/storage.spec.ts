@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PreferencesKeyValueStore, decodeStoredValue } from './storage';
+import { PreferencesKeyValueStore, WEB_STORE_KEY_PREFIX, decodeStoredValue } from './storage';
 import { FakeKeyValueStore, provideFakePlatform } from './testing';
 
 describe.each([
@@ -60,6 +60,8 @@ describe('stored text', () => {
     localStorage.clear();
     const store = TestBed.inject(PreferencesKeyValueStore);
     await store.set('roleValue', 20);
-    expect(Object.entries(localStorage).some(([k, v]) => k.endsWith('roleValue') && v === '20')).toBe(true);
+    expect(localStorage.getItem(`${WEB_STORE_KEY_PREFIX}roleValue`)).toBe('20');
+    localStorage.setItem(`${WEB_STORE_KEY_PREFIX}hasSeenTutorial`, '"true"');
+    expect(await store.get('hasSeenTutorial')).toBe('true');
   });
 });

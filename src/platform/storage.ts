@@ -44,6 +44,12 @@ export function decodeStoredValue<T>(text: string | null | undefined): T | null 
 }
 
 /**
+ * On the desktop page (and on the fake phone of browser tests) the store lives in localStorage
+ * under this prefix, each value as its JSON text: `CapacitorStorage.hasSeenTutorial` = `"true"`.
+ */
+export const WEB_STORE_KEY_PREFIX = 'CapacitorStorage.';
+
+/**
  * The store on Capacitor's Preferences: native storage on the phone, localStorage on the
  * desktop page.
  */
