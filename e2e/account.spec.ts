@@ -10,7 +10,8 @@ function freshEmail(tag: string): string {
 /** Opens the side menu where it is not shown beside the pages (narrow windows). */
 async function openMenu(page: Page): Promise<void> {
   const menu = page.locator('ion-menu');
-  if (await menu.evaluate((el) => el.classList.contains('menu-pane-visible'))) return;
+  if (await menu.evaluate((el) => el.classList.contains('menu-pane-visible') || el.classList.contains('show-menu')))
+    return;
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
   await expect(menu).toHaveClass(/show-menu/);
 }

@@ -22,6 +22,8 @@ import { ProfileCardComponent } from '../profile-card/profile-card.component';
 import { SocialLinksComponent } from '../social-links/social-links.component';
 import { ROOT_NAV } from '../sign-in-nav';
 
+const QR_OPTIONS = { margin: 1, width: 220, errorCorrectionLevel: 'M' } as const;
+
 /** The page's copy of the own record: without `chats`, plus the vCard address. */
 export type AccountCopy = Record<string, unknown> & { uid: string; vcard_url: string };
 
@@ -80,7 +82,7 @@ export class AccountPage implements OnInit {
         return;
       }
       import('qrcode')
-        .then((qr) => qr.toDataURL(url, { margin: 1, width: 220, errorCorrectionLevel: 'M' }))
+        .then((m) => ((m as unknown as { default?: typeof m }).default ?? m).toDataURL(url, QR_OPTIONS))
         .then(
           (data) => {
             if (this.user().vcard_url === url) this.qrCode.set(data);
