@@ -47,7 +47,8 @@ export class UserRecordWatch {
     try {
       const stream = await this.userProvider.getUser();
       if (generation !== this.generation) return;
-      const sub = stream.subscribe({
+      let sub: Subscription | undefined = undefined;
+      sub = stream.subscribe({
         next: (user) => {
           if (generation === this.generation) void this.onValue(user, handlers);
         },

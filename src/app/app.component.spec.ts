@@ -1,0 +1,380 @@
+import { ChangeDetectionStrategy, Component, getDebugNode, inject, type Type } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { BehaviorSubject, NEVER, firstValueFrom, map } from 'rxjs';
+import { CloudAuth } from '../data/cloud-auth';
+import { CloudDatabase } from '../data/cloud-database';
+import { OfflineDatabase } from '../data/offline-database';
+import { LinkService } from '../navigation/link.service';
+import { PAGES, loadPage, type PageName } from '../navigation/pages';
+import { FakeClock, FakeKeyValueStore, FakeRecorder, provideFakePlatform } from '../platform/testing';
+import { HelperService } from '../services/helper.service';
+import { UserData } from '../services/user-data';
+import { MondralisApp, PRECACHE_LIMIT_MS } from './app.component';
+import { environment } from '../environments/environment';
+import { APP_CONFIG, ENVIRONMENT, TAB_CUSTOM_PAGE_KEY } from './config/app-config';
+
+beforeAll(() => {
+  window.matchMedia ??= (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      addEventListener() {},
+      removeEventListener() {},
+      addListener() {},
+      removeListener() {},
+    }) as unknown as MediaQueryList;
+});
+
+/** A page that lists no services of its own. */
+@Component({ selector: 'page-stub', template: '<p>stub</p>', changeDetection: ChangeDetectionStrategy.OnPush })
+class StubPage {
+  readonly helper = inject(HelperService);
+  readonly links = inject(LinkService);
+}
+@Component({ selector: 'page-stub-dashboard', template: '<p>dashboard</p>' })
+class StubDashboard extends StubPage {}
+@Component({ selector: 'page-stub-tutorial', template: '<p>tutorial</p>' })
+class StubTutorial extends StubPage {}
+@Component({ selector: 'page-stub-login', template: '<p>login</p>' })
+class StubLogin extends StubPage {}
+
+// The shell is tested with stand-ins for the pages other parts of the app build.
+const STUBS: Partial<Record<PageName, Type<unknown>>> = {
+  NavigationDashboardPage: StubDashboard,
+  TutorialPage: StubTutorial,
+  LoginPage: StubLogin,
+  TicketsPage: StubPage,
+};
+const originals = new Map<PageName, unknown>();
+const catalogue = PAGES as unknown as Record<string, () => Promise<Type<unknown>>>;
+
+beforeEach(() => {
+  for (const [name, page] of Object.entries(STUBS) as [PageName, Type<unknown>][]) {
+    originals.set(name, catalogue[name]);
+    catalogue[name] = async () => page;
+  }
+});
+afterEach(() => {
+  for (const [name, loader] of originals) catalogue[name] = loader as () => Promise<Type<unknown>>;
+});
+
+function trackValue(path: string, v: unknown) {
+  const $key = path.split('/').pop();
+  if (v === null || v === undefined) return { $key, $exists: false };
+  return typeof v === 'object' ? { ...(v as object), $key, $exists: true } : { $value: v, $key, $exists: true };
+}
+
+/** Live database nodes the test can change; paths in `hanging` never answer. */
+class FakeNodes {
+  private readonly nodes = new Map<string, BehaviorSubject<unknown>>();
+  readonly hanging = new Set<string>();
+
+  node(path: string): BehaviorSubject<unknown> {
+    let n = this.nodes.get(path);
+    if (!n) this.nodes.set(path, (n = new BehaviorSubject<unknown>(null)));
+    return n;
+  }
+
+  readonly offline = {
+    object: (path: string) => (this.hanging.has(path) ? NEVER : this.node(path).pipe(map((v) => trackValue(path, v)))),
+    list: (path: string) =>
+      this.node(path).pipe(map((v) => (Array.isArray(v) ? v : v && typeof v === 'object' ? Object.values(v) : []))),
+    first: (path: string) =>
+      this.hanging.has(path) ? new Promise(() => undefined) : firstValueFrom(this.offline.object(path)),
+    firstList: async () => [],
+  };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+interface Started {
+  fixture: ComponentFixture<MondralisApp>;
+  app: MondralisApp;
+  nodes: FakeNodes;
+  store: FakeKeyValueStore;
+  recorder: FakeRecorder;
+  clock: FakeClock;
+  text: () => string;
+  active: () => Promise<unknown>;
+}
+
+async function start(
+  opts: {
+    platform?: 'android' | 'desktop';
+    stored?: Record<string, unknown>;
+    nodes?: Record<string, unknown>;
+    hang?: string[];
+  } = {},
+): Promise<Started> {
+  const nodes = new FakeNodes();
+  for (const [p, v] of Object.entries(opts.nodes ?? {})) nodes.node(p).next(v);
+  for (const p of opts.hang ?? []) nodes.hanging.add(p);
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideFakePlatform({ platform: opts.platform ?? 'desktop' }),
+      { provide: OfflineDatabase, useValue: nodes.offline },
+      { provide: CloudDatabase, useValue: { set: async () => undefined } },
+      { provide: CloudAuth, useValue: { signOut: async () => undefined } },
+      { provide: APP_CONFIG, useValue: { cloudFunctionURL: '', firebaseApp: { messagingSenderId: '1' } } },
+      { provide: ENVIRONMENT, useValue: environment },
+      { provide: TAB_CUSTOM_PAGE_KEY, useValue: 'about' },
+    ],
+  });
+  const store = TestBed.inject(FakeKeyValueStore);
+  for (const [k, v] of Object.entries(opts.stored ?? {})) await store.set(k, v as never);
+  const fixture = TestBed.createComponent(MondralisApp);
+  const app = fixture.componentInstance;
+  const clock = TestBed.inject(FakeClock);
+  // Move the app's clock until the first root page is set.
+  let done = false;
+  void app.started.then(() => (done = true));
+  for (let i = 0; i < 200 && !done; i++) {
+    await tick();
+    clock.advance(100);
+    await fixture.whenStable();
+  }
+  expect(done).toBe(true);
+  await settle(fixture);
+  const nav = () => fixture.nativeElement.querySelector('ion-nav') as HTMLIonNavElement;
+  return {
+    fixture,
+    app,
+    nodes,
+    store,
+    clock,
+    recorder: TestBed.inject(FakeRecorder),
+    text: () => visibleText(fixture.nativeElement.querySelector('ion-menu')),
+    active: async () => (await nav().getActive())?.component,
+  };
+}
+
+/** The element's texts, one blank between the texts of different elements. */
+function visibleText(root: Element | null): string {
+  if (!root) return '';
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const parts: string[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const t = n.textContent?.replace(/\s+/g, ' ').trim();
+    if (t) parts.push(t);
+  }
+  return parts.join(' ');
+}
+
+async function settle(fixture: ComponentFixture<unknown>) {
+  for (let i = 0; i < 5; i++) {
+    await tick();
+    await fixture.whenStable();
+  }
+}
+
+describe('start-up', () => {
+  it('a fresh device starts on the welcome slides, without a status bar colour', async () => {
+    const s = await start();
+    expect(await s.active()).toBe(StubTutorial);
+    expect(s.recorder.callsTo('statusBar.setBackgroundColor')).toEqual([]);
+    expect(s.recorder.callsTo('imageCache.configure')).toEqual([[{ quota: 104857600 }]]);
+    expect(document.querySelector('ion-loading')).toBeNull();
+  });
+
+  it('after the slides were seen it starts on the dashboard with the status bar colour', async () => {
+    const s = await start({ stored: { hasSeenTutorial: 'true' } });
+    expect(await s.active()).toBe(StubDashboard);
+    expect(s.recorder.callsTo('statusBar.setBackgroundColor')).toEqual([['#052780']]);
+  });
+
+  it('goes on after the time limit when settings/precache never answers', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const s = await start({ stored: { hasSeenTutorial: 'true' }, hang: ['settings/precache'] });
+    expect(s.clock.now()).toBeGreaterThanOrEqual(Date.UTC(2019, 2, 1, 9) + PRECACHE_LIMIT_MS);
+    expect(await s.active()).toBe(StubDashboard);
+    expect(document.querySelector('ion-loading')).toBeNull();
+  });
+
+  it('pre-caches on the first value and stores lastUpdated', async () => {
+    const s = await start({
+      stored: { precache_modified_time: 5 },
+      nodes: { 'settings/precache': { images: ['https://img.test/a.png', 'https://img.test/b.png'], lastUpdated: 6 } },
+    });
+    expect(s.recorder.callsTo('imageCache.preload')).toEqual([[['https://img.test/a.png', 'https://img.test/b.png']]]);
+    expect(s.store.snapshot()['precache_modified_time']).toBe(6);
+  });
+
+  it.each([
+    [
+      'the same lastUpdated',
+      { precache_modified_time: 5 },
+      { images: ['https://img.test/a.png'], lastUpdated: 5 },
+      0,
+      5,
+    ],
+    ['no lastUpdated and no stored time', {}, { images: ['https://img.test/a.png'] }, 1, undefined],
+    ['no images', {}, { lastUpdated: 9 }, 0, undefined],
+  ])('pre-cache with %s', async (_what, stored, precache, preloads, time) => {
+    const s = await start({ stored, nodes: { 'settings/precache': precache } });
+    expect(s.recorder.callsTo('imageCache.preload')).toHaveLength(preloads);
+    expect(s.store.snapshot()['precache_modified_time']).toBe(time);
+  });
+
+  it('caches again at once when the organisers raise lastUpdated', async () => {
+    const s = await start({
+      stored: { precache_modified_time: 5 },
+      nodes: { 'settings/precache': { images: ['https://img.test/a.png'], lastUpdated: 5 } },
+    });
+    s.nodes.node('settings/precache').next({ images: ['https://img.test/c.png'], lastUpdated: 7 });
+    await settle(s.fixture);
+    expect(s.recorder.callsTo('imageCache.preload')).toEqual([[['https://img.test/c.png']]]);
+    expect(s.store.snapshot()['precache_modified_time']).toBe(7);
+  });
+});
+
+describe('side menu', () => {
+  it('signed out: "Menu", the organiser entries, "Account" with only "Login", "Welcome screen", the footer', async () => {
+    const s = await start({
+      stored: { hasSeenTutorial: 'true' },
+      nodes: { 'menus/SIDE_MENU': [{ type: 'PAGE', value: 'about', title: 'About', icon: 'information' }, 'junk'] },
+    });
+    expect(s.text()).toBe('Menu About Account Login Welcome screen V1.0 Built by Orbelt');
+  });
+
+  it('signed in: the four account entries; the record watch shows the profile block', async () => {
+    const s = await start({
+      stored: { hasSeenTutorial: 'true', hasLoggedIn: true, uid: 'u1', roleValue: 0 },
+      nodes: { 'users/u1': { uid: 'u1', firstName: 'Ada', lastName: 'L', roleValue: 0 } },
+    });
+    await settle(s.fixture);
+    expect(s.text()).toContain('Account Account My Tickets Chats Favorites Welcome screen');
+    expect(s.text()).toContain('Logout');
+    expect(s.text()).not.toMatch(/^Menu/);
+  });
+
+  it('keeps one SIDE_MENU subscription when the sign-in state changes', async () => {
+    const s = await start({ stored: { hasSeenTutorial: 'true' } });
+    const node = s.nodes.node('menus/SIDE_MENU');
+    TestBed.inject(UserData);
+    s.app.enableMenu(true);
+    s.app.enableMenu(false);
+    await settle(s.fixture);
+    expect(node.observed && (node as unknown as { observers: unknown[] }).observers.length).toBe(1);
+  });
+
+  it('an account entry sets its page as root', async () => {
+    const s = await start({ stored: { hasSeenTutorial: 'true' } });
+    await s.app.openPage({ title: 'My Tickets', component: 'TicketsPage', icon: 'film' });
+    expect(await s.active()).toBe(StubPage);
+  });
+});
+
+describe('blocked-user watch', () => {
+  it('a blocked record shows the toast at once and signs out 1000 ms later', async () => {
+    const s = await start({
+      stored: { hasSeenTutorial: 'true', hasLoggedIn: true, uid: 'u1', roleValue: 0, username: 'A B', fcmToken: 't' },
+      nodes: { 'users/u1': { uid: 'u1', roleValue: 0 } },
+    });
+    expect(s.app.user()).not.toBeNull();
+    s.nodes.node('users/u1').next({ uid: 'u1', roleValue: 0, disabled: true });
+    await settle(s.fixture);
+    const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
+    expect([toast?.message, toast?.duration]).toEqual([
+      'User has been blocked by the Admin, please contact Admin for details',
+      3000,
+    ]);
+    expect(s.store.snapshot()['hasLoggedIn']).toBe(true);
+    s.clock.advance(1000);
+    await settle(s.fixture);
+    expect(s.store.snapshot()).toEqual({ hasSeenTutorial: 'true', fcmToken: 't' });
+    expect(await s.active()).toBe(StubLogin);
+    expect(s.app.user()).toBeNull();
+    expect(s.text()).toMatch(/^Menu .*Account Login Welcome screen/);
+    // The old user's record no longer has any effect.
+    s.nodes.node('users/u1').next({ uid: 'u1', roleValue: 20 });
+    await settle(s.fixture);
+    expect(s.app.user()).toBeNull();
+    expect(s.store.snapshot()['roleValue']).toBeUndefined();
+  });
+
+  it.each([[false], [0], ['true'], [undefined]])('disabled %j does nothing', async (disabled) => {
+    const s = await start({
+      stored: { hasSeenTutorial: 'true', hasLoggedIn: true, uid: 'u1', roleValue: 0 },
+      nodes: { 'users/u1': { uid: 'u1', roleValue: 0, disabled } },
+    });
+    s.clock.advance(2000);
+    await settle(s.fixture);
+    expect(s.store.snapshot()['hasLoggedIn']).toBe(true);
+  });
+
+  it.each([
+    [20, 0, 'refreshes'],
+    [0, 0, 'keeps'],
+    ['0', 0, 'refreshes'],
+  ])('record roleValue %j against stored 0: %s', async (recordRole, stored, what) => {
+    const s = await start({
+      stored: { hasSeenTutorial: 'true', hasLoggedIn: true, uid: 'u1', roleValue: stored },
+      nodes: { 'users/u1': { uid: 'u1', roleValue: recordRole } },
+    });
+    // The first write is the test's own set-up.
+    const writes = s.recorder.callsTo('storage.set').filter(([k]) => k === 'roleValue');
+    expect(writes.slice(1)).toEqual(what === 'refreshes' ? [['roleValue', 0]] : []);
+  });
+});
+
+describe('back button on a phone', () => {
+  it('registers the rule; back on a root page other than the dashboard goes to the dashboard', async () => {
+    const s = await start({ platform: 'android', stored: { hasSeenTutorial: 'true' } });
+    await s.app.openPage({ title: 'My Tickets', component: 'TicketsPage', icon: 'film' });
+    await s.app.backButtonRule.press();
+    await settle(s.fixture);
+    expect(await s.active()).toBe(await loadPage('NavigationDashboardPage'));
+  });
+
+  it('checks for live updates after the first root page, then every 30 minutes', async () => {
+    const s = await start({ platform: 'android', stored: { hasSeenTutorial: 'true' } });
+    expect(s.recorder.callsTo('liveUpdate.checkForUpdate')).toHaveLength(1);
+    s.clock.advance(1_800_000);
+    await settle(s.fixture);
+    expect(s.recorder.callsTo('liveUpdate.checkForUpdate')).toHaveLength(2);
+  });
+
+  it('the desktop page has no back-button rule, push set-up or live-update check', async () => {
+    const s = await start({ platform: 'desktop', stored: { hasSeenTutorial: 'true' } });
+    s.clock.advance(1_800_000);
+    expect(s.recorder.callsTo('liveUpdate.checkForUpdate')).toEqual([]);
+    expect(s.recorder.callsTo('push.register')).toEqual([]);
+  });
+});
+
+describe('service instances', () => {
+  it('a page on the root stack shares the root component’s HelperService and LinkService', async () => {
+    const s = await start({ stored: { hasSeenTutorial: 'true' } });
+    const root = getDebugNode(s.fixture.nativeElement)!.injector;
+    const page = getDebugNode(s.fixture.nativeElement.querySelector('page-stub-dashboard'))!
+      .componentInstance as StubPage;
+    expect(page.helper).toBe(root.get(HelperService));
+    expect(page.links).toBe(root.get(LinkService));
+    expect(page.helper).not.toBe(TestBed.inject(HelperService));
+  });
+
+  it('two pages that list HelperService keep separate instances', async () => {
+    const s = await start({ stored: { hasSeenTutorial: 'true' } });
+    const nav = s.fixture.nativeElement.querySelector('ion-nav') as HTMLIonNavElement;
+    await nav.push(await loadPage('FavoritesPage'));
+    await nav.push(await loadPage('UserListPage'));
+    await settle(s.fixture);
+    const helperOf = (tag: string) =>
+      getDebugNode(s.fixture.nativeElement.querySelector(tag))!.injector.get(HelperService);
+    const root = getDebugNode(s.fixture.nativeElement)!.injector.get(HelperService);
+    expect(helperOf('page-favorites')).not.toBe(helperOf('page-user-list'));
+    expect(helperOf('page-favorites')).not.toBe(root);
+  });
+
+  it('a modal gets the application instances', async () => {
+    await start({ stored: { hasSeenTutorial: 'true' } });
+    const modal = await TestBed.inject(ModalController).create({ component: StubPage });
+    await modal.present();
+    const page = getDebugNode(modal.querySelector('page-stub'))!.componentInstance as StubPage;
+    expect(page.helper).toBe(TestBed.inject(HelperService));
+    expect(page.links).toBe(TestBed.inject(LinkService));
+    await modal.dismiss();
+  });
+});
