@@ -15,7 +15,8 @@ export type Tracked<T = any> = (T extends object ? T : { $value: T }) & TrackedM
 
 const META_KEYS = ['$key', '$exists'] as const;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
+/** A record as the database holds it (not a list, a date or a class instance). */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;

@@ -1,4 +1,5 @@
 import { checkKey, checkPath, InvalidKeyError } from './key-guard';
+import { isPlainObject } from './records';
 
 /** Thrown for a value the database cannot store. */
 export class InvalidValueError extends TypeError {
@@ -7,12 +8,6 @@ export class InvalidValueError extends TypeError {
 
 // Keys the database itself gives a meaning to.
 const RESERVED = new Set(['.sv', '.priority', '.value']);
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function clean(value: unknown, where: string): unknown {
   if (value === null) return null;
