@@ -17,7 +17,10 @@ export abstract class AnalyticsPlugin {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorAnalytics extends AnalyticsPlugin {
-  private readonly plugin = lazyPlugin(() => import('@capacitor-community/firebase-analytics'), (m) => m.FirebaseAnalytics);
+  private readonly plugin = lazyPlugin(
+    () => import('@capacitor-community/firebase-analytics'),
+    (m) => m.FirebaseAnalytics,
+  );
 
   private async call(run: (p: FirebaseAnalyticsPlugin) => Promise<unknown>): Promise<void> {
     try {

@@ -13,7 +13,10 @@ export abstract class AppRate {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorAppRate extends AppRate {
-  private readonly plugin = lazyPlugin(() => import('@capacitor-community/in-app-review'), (m) => m.InAppReview);
+  private readonly plugin = lazyPlugin(
+    () => import('@capacitor-community/in-app-review'),
+    (m) => m.InAppReview,
+  );
 
   async promptForRating(): Promise<void> {
     await this.plugin((p) => p.requestReview());

@@ -48,7 +48,9 @@ describe('back-button priorities', () => {
     beforeEach(() => {
       vi.useFakeTimers();
       back = TestBed.inject(CapacitorBackButton);
-      const app = { addListener: (_: string, fn: () => void) => ((press = fn), Promise.resolve({ remove: async () => undefined })) };
+      const app = {
+        addListener: (_: string, fn: () => void) => ((press = fn), Promise.resolve({ remove: async () => undefined })),
+      };
       (back as unknown as { app: unknown }).app = (run: (a: unknown) => unknown) => Promise.resolve(run(app));
     });
     afterEach(() => vi.useRealTimers());

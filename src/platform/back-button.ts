@@ -78,7 +78,10 @@ type IonBackButtonEvent = CustomEvent<{ register: (priority: number, handler: (n
  */
 @Injectable({ providedIn: 'root' })
 export class CapacitorBackButton extends BackButton {
-  private readonly app = lazyPlugin(() => import('@capacitor/app'), (m) => m.App);
+  private readonly app = lazyPlugin(
+    () => import('@capacitor/app'),
+    (m) => m.App,
+  );
   private attached = false;
   /** When the screen framework last ran its round. */
   private lastRound = -Infinity;

@@ -71,8 +71,14 @@ export abstract class InAppBrowser {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorInAppBrowser extends InAppBrowser {
-  private readonly browser = lazyPlugin(() => import('@capacitor/browser'), (m) => m.Browser);
-  private readonly launcher = lazyPlugin(() => import('@capacitor/app-launcher'), (m) => m.AppLauncher);
+  private readonly browser = lazyPlugin(
+    () => import('@capacitor/browser'),
+    (m) => m.Browser,
+  );
+  private readonly launcher = lazyPlugin(
+    () => import('@capacitor/app-launcher'),
+    (m) => m.AppLauncher,
+  );
 
   protected async openInBrowser(url: string, _target: string, options: Record<string, string>): Promise<void> {
     const sheet = /sheet/i.test(options['presentationstyle'] ?? '');

@@ -28,7 +28,10 @@ function timeOf(d: Date, what: string): number {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorDeviceCalendar extends DeviceCalendar {
-  private readonly plugin = lazyPlugin(() => import('@ebarooni/capacitor-calendar'), (m) => m.CapacitorCalendar);
+  private readonly plugin = lazyPlugin(
+    () => import('@ebarooni/capacitor-calendar'),
+    (m) => m.CapacitorCalendar,
+  );
 
   async createEventInteractively(event: CalendarEventDraft): Promise<string | null> {
     const startDate = timeOf(event.startDate, 'start date');

@@ -15,7 +15,10 @@ export abstract class CameraService {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorCamera extends CameraService {
-  private readonly plugin = lazyPlugin(() => import('@capacitor/camera'), (m) => m);
+  private readonly plugin = lazyPlugin(
+    () => import('@capacitor/camera'),
+    (m) => m,
+  );
 
   async getPicture(source: PictureSource): Promise<string> {
     const photo = await this.plugin(({ Camera, CameraResultType, CameraSource }) =>

@@ -42,7 +42,10 @@ describe('CacheStorageImageCache', () => {
       }),
     );
     let n = 0;
-    vi.stubGlobal('URL', Object.assign(URL, { createObjectURL: () => `blob:cached-${++n}`, revokeObjectURL: () => undefined }));
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, { createObjectURL: () => `blob:cached-${++n}`, revokeObjectURL: () => undefined }),
+    );
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -50,7 +53,11 @@ describe('CacheStorageImageCache', () => {
     const images = TestBed.inject(CacheStorageImageCache);
     images.configure({ quota: 104857600 });
     images.start();
-    await images.preload(['https://cdn.example/a.png?size=5', 'https://cdn.example/a.png?size=5', 'javascript:alert(1)']);
+    await images.preload([
+      'https://cdn.example/a.png?size=5',
+      'https://cdn.example/a.png?size=5',
+      'javascript:alert(1)',
+    ]);
     await images.preload(['https://cdn.example/a.png?size=5']);
     expect(fetched).toEqual(['https://cdn.example/a.png?size=5']);
     expect(await images.resolve('https://cdn.example/a.png?size=5')).toMatch(/^blob:cached-/);

@@ -92,7 +92,10 @@ export class CacheStorageImageCache extends ImageCache {
   }
 
   private async saveIndex(cache: Cache): Promise<void> {
-    await cache.put(INDEX_KEY, new Response(JSON.stringify(this.index ?? {}), { headers: { 'Content-Type': 'application/json' } }));
+    await cache.put(
+      INDEX_KEY,
+      new Response(JSON.stringify(this.index ?? {}), { headers: { 'Content-Type': 'application/json' } }),
+    );
   }
 
   async preload(urls: string[]): Promise<void> {
@@ -120,7 +123,10 @@ export class CacheStorageImageCache extends ImageCache {
           await cache.delete(old);
           this.revoke(old);
         }
-        await cache.put(key, new Response(blob, { headers: { 'Content-Type': blob.type || 'application/octet-stream' } }));
+        await cache.put(
+          key,
+          new Response(blob, { headers: { 'Content-Type': blob.type || 'application/octet-stream' } }),
+        );
         index[key] = { size: blob.size, used: Date.now() };
         await this.saveIndex(cache);
       });

@@ -51,7 +51,10 @@ describe('requestedFakeDevice', () => {
 describe('providePlatform', () => {
   async function start(testHooks: boolean) {
     TestBed.configureTestingModule({
-      providers: [{ provide: ENVIRONMENT, useValue: { testHooks, mapHost: 'https://maps.example' } as Environment }, providePlatform()],
+      providers: [
+        { provide: ENVIRONMENT, useValue: { testHooks, mapHost: 'https://maps.example' } as Environment },
+        providePlatform(),
+      ],
     });
     await TestBed.inject(ApplicationInitStatus).donePromise;
   }
@@ -107,13 +110,13 @@ describe('providePlatform', () => {
     expect(hook.platform).toBe('ios');
     const platform = TestBed.inject(PlatformInfo);
     expect(platform).toBeInstanceOf(FakePlatformInfo);
-    expect([platform.isIOS(), platform.isAndroid(), platform.isPhone(), platform.isNative(), platform.isDesktop()]).toEqual([
-      true,
-      false,
-      true,
-      true,
-      false,
-    ]);
+    expect([
+      platform.isIOS(),
+      platform.isAndroid(),
+      platform.isPhone(),
+      platform.isNative(),
+      platform.isDesktop(),
+    ]).toEqual([true, false, true, true, false]);
 
     const push = TestBed.inject(PushService);
     expect(push).toBeInstanceOf(FakePush);

@@ -62,8 +62,14 @@ export abstract class LaunchNavigator {
 @Injectable({ providedIn: 'root' })
 export class CapacitorLaunchNavigator extends LaunchNavigator {
   private readonly platform = inject(PlatformInfo);
-  private readonly launcher = lazyPlugin(() => import('@capacitor/app-launcher'), (m) => m.AppLauncher);
-  private readonly browser = lazyPlugin(() => import('@capacitor/browser'), (m) => m.Browser);
+  private readonly launcher = lazyPlugin(
+    () => import('@capacitor/app-launcher'),
+    (m) => m.AppLauncher,
+  );
+  private readonly browser = lazyPlugin(
+    () => import('@capacitor/browser'),
+    (m) => m.Browser,
+  );
 
   async navigate(destination: Destination): Promise<void> {
     const url = nativeMapURL(this.platform.isIOS() ? 'ios' : 'android', destination);

@@ -4,7 +4,12 @@ import { CapacitorLiveUpdate, checkManifest, manifestURL, verifyBundleFile, type
 
 const SERVER = 'https://updates.selora.example/app';
 const SUM = 'a'.repeat(64);
-const good = { bundleId: '1.0.7', url: 'https://updates.selora.example/app/1.0.7.zip', checksum: SUM, signature: 'c2lnbmVk' };
+const good = {
+  bundleId: '1.0.7',
+  url: 'https://updates.selora.example/app/1.0.7.zip',
+  checksum: SUM,
+  signature: 'c2lnbmVk',
+};
 
 describe('live-update manifest checks', () => {
   it.each([
@@ -36,7 +41,9 @@ describe('live-update manifest checks', () => {
   });
 
   it('refuses everything from a server that is not https', () => {
-    expect(checkManifest({ ...good, url: 'http://updates.selora.example/x.zip' }, 'http://updates.selora.example', '').ok).toBe(false);
+    expect(
+      checkManifest({ ...good, url: 'http://updates.selora.example/x.zip' }, 'http://updates.selora.example', '').ok,
+    ).toBe(false);
   });
 });
 
@@ -168,7 +175,10 @@ describe('CapacitorLiveUpdate', () => {
     expect(await lu.checkForUpdate()).toBe('none');
     TestBed.resetTestingModule();
     lu = make({ liveUpdateURL: SERVER, liveUpdatePublicKey: signed.pem }, signed.manifest);
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('offline'))),
+    );
     expect(await lu.checkForUpdate()).toBe('none');
     expect(plugin['downloadBundle']).not.toHaveBeenCalled();
   });

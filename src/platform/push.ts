@@ -40,8 +40,14 @@ export function payloadOf(data: unknown, foreground: boolean): PushPayload {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorPushService extends PushService {
-  private readonly plugin = lazyPlugin(() => import('@capacitor/push-notifications'), (m) => m.PushNotifications);
-  private readonly badge = lazyPlugin(() => import('@capawesome/capacitor-badge'), (m) => m.Badge);
+  private readonly plugin = lazyPlugin(
+    () => import('@capacitor/push-notifications'),
+    (m) => m.PushNotifications,
+  );
+  private readonly badge = lazyPlugin(
+    () => import('@capawesome/capacitor-badge'),
+    (m) => m.Badge,
+  );
   readonly registration$ = new Subject<string>();
   readonly notification$ = new Subject<PushPayload>();
   readonly tap$ = new Subject<PushPayload>();
@@ -69,12 +75,12 @@ export class CapacitorPushService extends PushService {
 
   private async listen(): Promise<void> {
     await this.plugin(async (push) => {
-    await push.addListener('registration', (t) => this.registration$.next(t.value));
-    await push.addListener('registrationError', (e) => this.error$.next(e));
-    await push.addListener('pushNotificationReceived', (n) => this.notification$.next(payloadOf(n.data, true)));
-    await push.addListener('pushNotificationActionPerformed', (a) =>
-      this.tap$.next(payloadOf(a.notification?.data, false)),
-    );
+      await push.addListener('registration', (t) => this.registration$.next(t.value));
+      await push.addListener('registrationError', (e) => this.error$.next(e));
+      await push.addListener('pushNotificationReceived', (n) => this.notification$.next(payloadOf(n.data, true)));
+      await push.addListener('pushNotificationActionPerformed', (a) =>
+        this.tap$.next(payloadOf(a.notification?.data, false)),
+      );
     });
   }
 

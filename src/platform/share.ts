@@ -20,7 +20,10 @@ export abstract class SocialSharing {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorSocialSharing extends SocialSharing {
-  private readonly plugin = lazyPlugin(() => import('@capacitor/share'), (m) => m.Share);
+  private readonly plugin = lazyPlugin(
+    () => import('@capacitor/share'),
+    (m) => m.Share,
+  );
 
   async share(content: ShareContent): Promise<void> {
     await this.plugin((p) =>

@@ -13,7 +13,10 @@ export abstract class SplashScreenService {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorSplashScreen extends SplashScreenService {
-  private readonly plugin = lazyPlugin(() => import('@capacitor/splash-screen'), (m) => m.SplashScreen);
+  private readonly plugin = lazyPlugin(
+    () => import('@capacitor/splash-screen'),
+    (m) => m.SplashScreen,
+  );
 
   async hide(): Promise<void> {
     try {

@@ -22,7 +22,10 @@ export function normaliseHexColor(hex: unknown): string | null {
 
 @Injectable({ providedIn: 'root' })
 export class CapacitorStatusBar extends StatusBarService {
-  private readonly plugin = lazyPlugin(() => import('@capacitor/status-bar'), (m) => m.StatusBar);
+  private readonly plugin = lazyPlugin(
+    () => import('@capacitor/status-bar'),
+    (m) => m.StatusBar,
+  );
 
   async setBackgroundColor(hex: string): Promise<void> {
     const color = normaliseHexColor(hex);

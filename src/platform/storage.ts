@@ -55,7 +55,10 @@ export const WEB_STORE_KEY_PREFIX = 'CapacitorStorage.';
  */
 @Injectable({ providedIn: 'root' })
 export class PreferencesKeyValueStore extends KeyValueStore {
-  private readonly plugin = lazyPlugin(() => import('@capacitor/preferences'), (m) => m.Preferences);
+  private readonly plugin = lazyPlugin(
+    () => import('@capacitor/preferences'),
+    (m) => m.Preferences,
+  );
 
   async ready(): Promise<void> {
     await this.plugin(() => undefined);

@@ -54,9 +54,7 @@ export class FakeClock extends Clock {
   advance(ms: number): void {
     const end = this.time + Math.max(0, Number(ms) || 0);
     for (;;) {
-      const due = this.timers
-        .filter((t) => t.at <= end)
-        .sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
       if (!due) break;
       this.time = Math.max(this.time, due.at);
       if (due.every === null) this.timers = this.timers.filter((t) => t !== due);

@@ -91,7 +91,9 @@ export class FakePlatformInfo extends PlatformInfo {
   }
 
   protected names(): Set<PlatformName> {
-    return new Set<PlatformName>(this.device.platform === 'desktop' ? ['desktop'] : [this.device.platform, 'capacitor']);
+    return new Set<PlatformName>(
+      this.device.platform === 'desktop' ? ['desktop'] : [this.device.platform, 'capacitor'],
+    );
   }
 }
 

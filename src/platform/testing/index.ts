@@ -76,7 +76,10 @@ export interface FakePlatformOptions {
 export function provideFakePlatform(opts: FakePlatformOptions = {}): Provider[] {
   const clock = new FakeClock(opts.now);
   return [
-    { provide: FakeDevice, useFactory: () => Object.assign(new FakeDevice(), { platform: opts.platform ?? 'android' }) },
+    {
+      provide: FakeDevice,
+      useFactory: () => Object.assign(new FakeDevice(), { platform: opts.platform ?? 'android' }),
+    },
     { provide: FakeClock, useValue: clock },
     { provide: Clock, useValue: clock },
     { provide: AppEvents, useExisting: FakeAppEvents },
