@@ -2,6 +2,12 @@ import type { Page } from '@playwright/test';
 import { demoUser } from '../emulator/seed/users';
 import { expect, test } from './fixtures';
 
+/** A 1×1 PNG, the smallest picture the uploader takes. */
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 /** A fresh address per run and test, so that runs never share a user. */
 function freshEmail(tag: string): string {
   return `e2e-${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@selora.test`;
@@ -81,6 +87,20 @@ test.describe('sign-in and account', () => {
     // The signed-in menu: profile card, Logout, Account.
     await openMenu(page);
     await expect(page.locator('ion-menu profile-card .name')).toHaveText('Ada Lovelace');
+
+    // A new profile picture from the menu's card: only users/<uid>/picture changes. Where the
+    // platform reports a phone, the picture comes from the camera instead of a file input.
+    if ((await page.locator('ion-menu input#attachProfilePicture').count()) === 1) {
+      const before = await app.adminGet<Record<string, unknown>>(`users/${uid}`);
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('ion-menu profile-card .avatar').click();
+      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
+      await expect.poll(() => app.adminGet(`users/${uid}/picture`), { timeout: 15_000 }).toMatch(/^https?:\/\//);
+      const picture = await app.adminGet<string>(`users/${uid}/picture`);
+      expect(await app.adminGet(`users/${uid}`)).toEqual({ ...before, picture });
+      await expect(page.locator('ion-menu profile-card .avatar img')).not.toHaveAttribute('src', 'assets/img/user.png');
+    }
+
     await (await menuEntry(page, 'Account')).click();
 
     const account = page.locator('page-account');
