@@ -138,6 +138,40 @@ test.describe('sign-in and account', () => {
     await expect(await menuEntry(page, 'Login')).toBeVisible();
   });
 
+  test('welcome slides on a phone: no side menu, a status bar colour per slide, then the sign-in page', async ({
+    device,
+  }) => {
+    const page = await device({ fakeDevice: 'android' });
+    await page.goto('/');
+    const tutorial = page.locator('page-tutorial');
+    await expect(tutorial.locator('.slide-1 .slide-title')).toHaveText('Welcome to Selora 2019', { timeout: 20_000 });
+    const colours = () =>
+      page.evaluate(() =>
+        (window as unknown as { __selora: { calls(n: string): unknown[][] } }).__selora
+          .calls('statusBar.setBackgroundColor')
+          .map((args) => args[0]),
+      );
+    await expect.poll(colours).toContain('#f9b600');
+    expect(await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled)).toBe(true);
+
+    for (const [dot, colour] of [
+      [2, '#d9982f'],
+      [3, '#052780'],
+      [1, '#f9b600'],
+    ] as const) {
+      await tutorial.getByRole('tab', { name: `Slide ${dot}` }).click();
+      await expect(tutorial.getByRole('tab', { name: `Slide ${dot}` })).toHaveAttribute('aria-selected', 'true');
+      await expect.poll(async () => (await colours()).at(-1)).toBe(colour);
+    }
+
+    await tutorial.locator('.slide-1 .start-button').click();
+    await expect(page.locator('page-user ion-title')).toHaveText('Login');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.hasSeenTutorial')))
+      .toBe('"true"');
+    expect(await page.locator('ion-menu').evaluate((m) => (m as HTMLIonMenuElement).disabled)).toBe(false);
+  });
+
   test('a returning person lands on the dashboard signed in, and the slides do not come back', async ({
     page,
     app,
