@@ -1,0 +1,63 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const OVERLAY = 'App is initializing please wait...';
+
+/** The page on view in the root stack (during a transition both pages are in the DOM). */
+function onView(page: Page, tag: string): Locator {
+  return page.locator(`ion-nav > ${tag}:not(.ion-page-hidden)`);
+}
+
+async function openMenu(page: Page): Promise<Locator> {
+  const menu = page.locator('ion-menu');
+  const beside = await menu.evaluate((el) => el.classList.contains('menu-pane-visible'));
+  if (!beside) {
+    await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+    await expect(menu).toHaveClass(/show-menu/);
+  }
+  return menu;
+}
+
+test.describe('start-up', () => {
+  test('a fresh device shows the welcome slides first, the dashboard on the next start', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText(OVERLAY)).toBeVisible();
+    await expect(onView(page, 'page-tutorial')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(OVERLAY)).toBeHidden();
+    await expect(onView(page, 'page-navigation-dashboard')).toHaveCount(0);
+
+    // Leaving the slides marks them as seen.
+    await onView(page, 'page-tutorial').locator('.start-button').first().click();
+    await expect(onView(page, 'page-user').or(onView(page, 'page-navigation-dashboard'))).toBeVisible();
+
+    await page.reload();
+    await expect(onView(page, 'page-navigation-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(OVERLAY)).toBeHidden();
+    await expect(page.locator('ion-nav > page-tutorial')).toHaveCount(0);
+  });
+
+  test('signed out, the side menu offers the organiser entries, "Login" and "Welcome screen"', async ({ page }) => {
+    // The slides switch the menu off while they show: pass them once, then start again.
+    await page.goto('/');
+    await onView(page, 'page-tutorial').locator('.start-button').first().click({ timeout: 20_000 });
+    await page.reload();
+    await expect(onView(page, 'page-navigation-dashboard')).toBeVisible({ timeout: 20_000 });
+    const menu = await openMenu(page);
+    await expect(menu.locator('ion-header ion-title')).toHaveText('Menu');
+    await expect(menu.locator('.organiser-entries ion-item').first()).toContainText('Activity Stream');
+    await expect(menu.locator('.organiser-entries ion-item')).toHaveCount(12);
+    const account = menu.locator('.account-entries');
+    await expect(account.locator('ion-list-header')).toHaveText('Account');
+    await expect(account.locator('ion-item')).toHaveText(['Login', 'Welcome screen']);
+    await expect(menu.locator('.menu-footer')).toContainText('V1.0');
+    await expect(menu.locator('.menu-footer')).toContainText('Built by Orbelt');
+    await expect(menu.locator('.profile-block')).toHaveCount(0);
+
+    await account.locator('ion-item', { hasText: 'Login' }).click();
+    await expect(onView(page, 'page-user')).toBeVisible();
+
+    await openMenu(page);
+    await account.locator('ion-item', { hasText: 'Welcome screen' }).click();
+    await expect(onView(page, 'page-tutorial')).toBeVisible();
+  });
+});
