@@ -18,18 +18,31 @@ export interface FirebaseSettings {
  * so it stays out of the first-load bundle. Usable outside Angular (tests, benchmarks).
  */
 export class FirebaseConnection {
-  private appP?: Promise<FirebaseApp>;
-  private databaseP?: Promise<Database>;
-  private authP?: Promise<Auth>;
-  private storageP?: Promise<FirebaseStorage>;
+  private readonly made = new Map<string, Promise<unknown>>();
 
   constructor(readonly settings: FirebaseSettings) {}
 
+  /** Keeps each client once made; a failed attempt (a chunk that did not load) is tried again next time. */
+  private once<T>(name: string, make: () => Promise<T>): Promise<T> {
+    let client = this.made.get(name) as Promise<T> | undefined;
+    if (!client) {
+      const attempt: Promise<T> = make().catch((error) => {
+        if (this.made.get(name) === attempt) this.made.delete(name);
+        throw error;
+      });
+      this.made.set(name, attempt);
+      client = attempt;
+    }
+    return client;
+  }
+
   app(): Promise<FirebaseApp> {
-    return (this.appP ??= import('firebase/app').then(({ getApps, initializeApp }) => {
-      const name = this.settings.appName ?? '[DEFAULT]';
-      return getApps().find((app) => app.name === name) ?? initializeApp(this.settings.firebaseApp, name);
-    }));
+    return this.once('app', () =>
+      import('firebase/app').then(({ getApps, initializeApp }) => {
+        const name = this.settings.appName ?? '[DEFAULT]';
+        return getApps().find((app) => app.name === name) ?? initializeApp(this.settings.firebaseApp, name);
+      }),
+    );
   }
 
   /**
@@ -39,9 +52,11 @@ export class FirebaseConnection {
   database(): Promise<Database> {
     // Auth comes first, so the database client signs its connection in as soon as a stored
     // sign-in has been restored (writes replayed at start need it).
-    return (this.databaseP ??= Promise.all([this.app(), import('firebase/database'), this.auth()]).then(([app, sdk]) =>
-      sdk.getDatabase(app, this.settings.firebaseApp.databaseURL),
-    ));
+    return this.once('database', () =>
+      Promise.all([this.app(), import('firebase/database'), this.auth()]).then(([app, sdk]) =>
+        sdk.getDatabase(app, this.settings.firebaseApp.databaseURL),
+      ),
+    );
   }
 
   /** Resolves once the stored sign-in (if any) has been restored. */
@@ -50,31 +65,36 @@ export class FirebaseConnection {
   }
 
   auth(): Promise<Auth> {
-    return (this.authP ??= Promise.all([this.app(), import('firebase/auth')]).then(([app, sdk]) => {
-      const auth = sdk.getAuth(app);
-      const emulators = this.settings.emulators;
-      if (emulators && !auth.emulatorConfig) {
-        sdk.connectAuthEmulator(auth, emulators.authURL, { disableWarnings: true });
-      }
-      return auth;
-    }));
+    return this.once('auth', () =>
+      Promise.all([this.app(), import('firebase/auth')]).then(([app, sdk]) => {
+        const auth = sdk.getAuth(app);
+        const emulators = this.settings.emulators;
+        if (emulators && !auth.emulatorConfig) {
+          sdk.connectAuthEmulator(auth, emulators.authURL, { disableWarnings: true });
+        }
+        return auth;
+      }),
+    );
   }
 
   storage(): Promise<FirebaseStorage> {
-    return (this.storageP ??= Promise.all([this.app(), import('firebase/storage')]).then(([app, sdk]) => {
-      const storage = sdk.getStorage(app);
-      const emulators = this.settings.emulators;
-      if (emulators) sdk.connectStorageEmulator(storage, emulators.storageHost, emulators.storagePort);
-      return storage;
-    }));
+    return this.once('storage', () =>
+      Promise.all([this.app(), import('firebase/storage')]).then(([app, sdk]) => {
+        const storage = sdk.getStorage(app);
+        const emulators = this.settings.emulators;
+        if (emulators) sdk.connectStorageEmulator(storage, emulators.storageHost, emulators.storagePort);
+        return storage;
+      }),
+    );
   }
 
   /** Ends the app instance and its connections (tests, simulated restarts). */
   async close(): Promise<void> {
-    if (!this.appP) return;
-    const [app, { deleteApp }] = await Promise.all([this.appP, import('firebase/app')]);
-    this.appP = this.databaseP = this.authP = this.storageP = undefined;
-    await deleteApp(app);
+    const app = this.made.get('app') as Promise<FirebaseApp> | undefined;
+    this.made.clear();
+    if (!app) return;
+    const [instance, { deleteApp }] = await Promise.all([app, import('firebase/app')]);
+    await deleteApp(instance);
   }
 }
 

@@ -321,6 +321,20 @@ describe.each(kinds)('writes through the %s: confirmed, refused, queued across r
     expect(log).toHaveBeenCalledWith(expect.stringContaining('set of locked/z refused'), expect.anything());
   });
 
+  it('fails a write whose database client cannot load, drops it, and loads the client again next time', async () => {
+    const device = testDevice(emulator, NS);
+    let attempts = 0;
+    const client = new OfflineDatabaseClient({
+      database: () => (attempts++ === 0 ? Promise.reject(new Error('chunk did not load')) : device.database()),
+      store: newDisk()(),
+    });
+    opened.push({ client, device });
+    await expect(client.set('retry', 'first')).rejects.toThrow('chunk did not load');
+    expect(await client.pendingWrites()).toEqual([]);
+    await client.set('retry', 'second');
+    expect(await adminGet(emulator, NS, 'retry')).toBe('second');
+  });
+
   it('writes back a record it read, without its markers', async () => {
     await adminSet(emulator, NS, 'profile', { name: 'Ada', tags: { a: true } });
     const { client } = start(newDisk());

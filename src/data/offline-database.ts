@@ -129,7 +129,12 @@ export class OfflineDatabaseClient {
         this.locks = null;
       }
     }
-    await this.replay();
+    try {
+      await this.replay();
+    } catch (error) {
+      // The queue stays for the next start; new writes must not wait on this one.
+      this.log('offline cache: queued writes not sent', error);
+    }
   }
 
   /** Holds a lock named after this run for as long as it lives; a tab that ends lets go of it. */
@@ -145,10 +150,13 @@ export class OfflineDatabaseClient {
   }
 
   private sdk(): Promise<{ db: Database; fb: DatabaseSdk }> {
-    return (this.sdkP ??= Promise.all([this.options.database(), import('firebase/database')]).then(([db, fb]) => ({
-      db,
-      fb,
-    })));
+    return (this.sdkP ??= Promise.all([this.options.database(), import('firebase/database')]).then(
+      ([db, fb]) => ({ db, fb }),
+      (error) => {
+        this.sdkP = undefined; // try again at the next call
+        throw error;
+      },
+    ));
   }
 
   // ---- reads ----
@@ -305,8 +313,15 @@ export class OfflineDatabaseClient {
         this.log('offline cache: write could not be queued', error);
         return undefined;
       });
-      const { db, fb } = await this.sdk();
-      return { id, confirmation: issue(fb, db, write) };
+      let sdk;
+      try {
+        sdk = await this.sdk();
+      } catch (error) {
+        // The write is reported as failed, so it must not be sent later either.
+        if (id !== undefined) await this.store.dequeue(id).catch(() => undefined);
+        throw error;
+      }
+      return { id, confirmation: issue(sdk.fb, sdk.db, write) };
     });
     this.tail = handed.catch(() => undefined);
     return this.watch(handed.then(({ id, confirmation }) => this.settle(id, confirmation)));
