@@ -37,7 +37,12 @@ export function asDisplayLink(value: unknown): LinkItem | null {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const rec = value as Record<string, unknown>;
   const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
-  return { type: String(rec['type'] ?? ''), value: text(rec['value']), title: text(rec['title']), icon: text(rec['icon']) };
+  return {
+    type: String(rec['type'] ?? ''),
+    value: text(rec['value']),
+    title: text(rec['title']),
+    icon: text(rec['icon']),
+  };
 }
 
 /** The display links of a list; entries that are not records are left out. */

@@ -102,7 +102,10 @@ describe('LinkService', () => {
     it('push mode without a stored dashboard stack pushes onto the root stack', async () => {
       await open({ type: 'COMPONENT', value: 'MapPage', title: 'Venue' }, false);
       expect(root.calls).toEqual([
-        { method: 'push', pages: [{ component: await PAGES.MapPage(), props: { title: 'Venue', hideBackButton: false } }] },
+        {
+          method: 'push',
+          pages: [{ component: await PAGES.MapPage(), props: { title: 'Venue', hideBackButton: false } }],
+        },
       ]);
     });
   });
@@ -123,18 +126,21 @@ describe('LinkService', () => {
     ]);
   });
 
-  it.each([true, false])('LAUNCH_URL (root mode %s) opens the in-app browser and leaves the stacks', async (rootMode) => {
-    helper.navCtrlRef = dashboard;
-    await open({ type: 'LAUNCH_URL', value: 'selora.events/http-guide' }, rootMode);
-    await open({ type: 'LAUNCH_URL', value: 'HTTPS://SELORA.EVENTS' }, rootMode);
-    await open({ type: 'LAUNCH_URL', value: '' }, rootMode);
-    expect(browserCalls()).toEqual([
-      ['http://selora.events/http-guide', '_blank', 'shouldPauseOnSuspend=yes'],
-      ['HTTPS://SELORA.EVENTS', '_blank', 'shouldPauseOnSuspend=yes'],
-    ]);
-    expect(root.calls).toEqual([]);
-    expect(dashboard.calls).toEqual([]);
-  });
+  it.each([true, false])(
+    'LAUNCH_URL (root mode %s) opens the in-app browser and leaves the stacks',
+    async (rootMode) => {
+      helper.navCtrlRef = dashboard;
+      await open({ type: 'LAUNCH_URL', value: 'selora.events/http-guide' }, rootMode);
+      await open({ type: 'LAUNCH_URL', value: 'HTTPS://SELORA.EVENTS' }, rootMode);
+      await open({ type: 'LAUNCH_URL', value: '' }, rootMode);
+      expect(browserCalls()).toEqual([
+        ['http://selora.events/http-guide', '_blank', 'shouldPauseOnSuspend=yes'],
+        ['HTTPS://SELORA.EVENTS', '_blank', 'shouldPauseOnSuspend=yes'],
+      ]);
+      expect(root.calls).toEqual([]);
+      expect(dashboard.calls).toEqual([]);
+    },
+  );
 
   it('refuses a javascript: address', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -18,10 +18,7 @@ export interface NavStack {
 export function isNavStack(value: unknown): value is NavStack {
   const nav = value as Partial<NavStack> | null;
   return (
-    !!nav &&
-    typeof nav.push === 'function' &&
-    typeof nav.setRoot === 'function' &&
-    typeof nav.setPages === 'function'
+    !!nav && typeof nav.push === 'function' && typeof nav.setRoot === 'function' && typeof nav.setPages === 'function'
   );
 }
 

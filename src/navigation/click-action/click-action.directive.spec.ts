@@ -13,7 +13,6 @@ import { ClickActionDirective } from './click-action.directive';
   template: `<button [clickAction]="action()" [clickType]="type()">tap</button>`,
 })
 class Host {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly action = signal<any>(undefined);
   readonly type = signal<string | undefined>(undefined);
 }
@@ -63,11 +62,19 @@ describe('ClickActionDirective', () => {
   it('"menu" SCHEDULE opens the three-page stack', async () => {
     await tap({ type: 'SCHEDULE', value: 's08', title: 'Live' }, 'menu');
     expect(root.calls.map((c) => c.method)).toEqual(['setPages']);
-    expect(root.calls[0].pages.map((p) => p.props)).toEqual([undefined, undefined, { title: 'Live', sessionId: 's08' }]);
+    expect(root.calls[0].pages.map((p) => p.props)).toEqual([
+      undefined,
+      undefined,
+      { title: 'Live', sessionId: 's08' },
+    ]);
   });
 
   it.each([
-    [{ type: 'LAUNCH_URL', value: 'selora.example/report' }, 'menu', ['http://selora.example/report', '_blank', SHEET_BROWSER_OPTIONS]],
+    [
+      { type: 'LAUNCH_URL', value: 'selora.example/report' },
+      'menu',
+      ['http://selora.example/report', '_blank', SHEET_BROWSER_OPTIONS],
+    ],
     ['selora.example', undefined, ['http://selora.example', '_blank', SHEET_BROWSER_OPTIONS]],
     ['https://selora.example', 'website', ['https://selora.example', '_blank', SHEET_BROWSER_OPTIONS]],
     ['+1 212 555 0100', 'telephone', ['tel:+1 212 555 0100', '_system', undefined]],

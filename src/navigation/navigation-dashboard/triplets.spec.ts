@@ -22,7 +22,10 @@ describe('getTriplets', () => {
 
 describe('slideAddresses', () => {
   it.each([
-    [['a.jpg', 'b.jpg'], ['a.jpg', 'b.jpg']],
+    [
+      ['a.jpg', 'b.jpg'],
+      ['a.jpg', 'b.jpg'],
+    ],
     [[], []],
     [null, []],
     [{ k1: 'a.jpg' }, []],

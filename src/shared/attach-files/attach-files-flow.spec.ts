@@ -1,4 +1,10 @@
-import { AttachFilesFlow, objectPath, storageExtension, type AttachFilesParams, type AttachFilesPorts } from './attach-files-flow';
+import {
+  AttachFilesFlow,
+  objectPath,
+  storageExtension,
+  type AttachFilesParams,
+  type AttachFilesPorts,
+} from './attach-files-flow';
 
 function fakePorts(overrides: Partial<AttachFilesPorts> = {}) {
   const log: string[] = [];

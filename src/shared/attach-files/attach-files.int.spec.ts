@@ -134,7 +134,10 @@ describe('attach-files against the emulator', () => {
   it('with returnUrl a document only hands back its address', async () => {
     const { flow, screen, saved, selected } = await uploader('u-admin');
     await flow.configure({ uploadType: 'file' });
-    await flow.uploadFile({ folder: 'quiet', uploadType: 'file', returnUrl: true }, new File(['hi'], 'n.txt', { type: 'text/plain' }));
+    await flow.uploadFile(
+      { folder: 'quiet', uploadType: 'file', returnUrl: true },
+      new File(['hi'], 'n.txt', { type: 'text/plain' }),
+    );
     expect(saved).toHaveLength(1);
     expect(await bytesAt(saved[0].url)).toEqual(Buffer.from('hi'));
     expect(await admin('files/quiet')).toBeNull();

@@ -6,7 +6,9 @@ export const STATIC_MAP_HOST = 'maps.googleapis.com';
 
 /** url("…") for a CSS background, with quotes, backslashes and line breaks escaped. */
 export function cssUrl(address: string): string {
-  const escaped = address.replace(/[\\"]/g, '\\$&').replace(/[\r\n\f]/g, (c) => (c === '\n' ? '\\a ' : c === '\r' ? '\\d ' : '\\c '));
+  const escaped = address
+    .replace(/[\\"]/g, '\\$&')
+    .replace(/[\r\n\f]/g, (c) => (c === '\n' ? '\\a ' : c === '\r' ? '\\d ' : '\\c '));
   return `url("${escaped}")`;
 }
 

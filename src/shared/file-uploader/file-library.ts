@@ -55,7 +55,11 @@ export function chooseFirst(selected: LibraryItem[], item: LibraryItem | undefin
 }
 
 /** What "OK" hands back: the list (multiple choice) or its first value (single choice). */
-export function choiceResult(selected: LibraryItem[], documents: boolean, multiple: boolean): string[] | string | undefined {
+export function choiceResult(
+  selected: LibraryItem[],
+  documents: boolean,
+  multiple: boolean,
+): string[] | string | undefined {
   const values = selected.map((item) => itemValue(item, documents));
   if (multiple) return values.filter((v): v is string => v !== undefined);
   return values[0];

@@ -20,14 +20,7 @@ import { checkKey } from '../../data/key-guard';
 import { AttachFilesComponent } from '../attach-files/attach-files.component';
 import type { AttachFilesParams } from '../attach-files/attach-files-flow';
 import { recordExtension, type FileRecord } from '../files/file-record';
-import {
-  chooseFirst,
-  choiceResult,
-  isChosen,
-  libraryItems,
-  toggleChoice,
-  type LibraryItem,
-} from './file-library';
+import { chooseFirst, choiceResult, isChosen, libraryItems, toggleChoice, type LibraryItem } from './file-library';
 
 /** The pictures or documents of one folder as tiles; hands the choice back on "OK". */
 @Component({
@@ -109,7 +102,7 @@ export class FileUploader implements OnInit {
     const pick = () => {
       const items = this.items();
       return this.isDocuments
-        ? items.find((i) => (i as FileRecord).id === (record.data as FileRecord)?.id) ?? items[0]
+        ? (items.find((i) => (i as FileRecord).id === (record.data as FileRecord)?.id) ?? items[0])
         : items.find((i) => (i as { url?: string }).url === record.data);
     };
     const item = pick();

@@ -37,10 +37,7 @@ export function documentTypesText(stored: unknown): string {
 }
 
 /** How a tap on a file row opens the file: through the document viewer or directly. */
-export function fileOpening(
-  record: FileRecord,
-  documentTypes: string,
-): { url: string; options: string } | null {
+export function fileOpening(record: FileRecord, documentTypes: string): { url: string; options: string } | null {
   const url = record.fileUrl;
   if (typeof url !== 'string' || !url) return null;
   if (documentTypes.includes(recordExtension(record))) {

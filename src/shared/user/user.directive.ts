@@ -15,7 +15,13 @@ export function fullName(user: unknown): string {
 /** Addresses an image element may load: web, local object and packaged pictures. */
 export function isPictureAddress(address: string): boolean {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address.trim())?.[1]?.toLowerCase();
-  return scheme === undefined || scheme === 'http' || scheme === 'https' || scheme === 'blob' || /^data:image\//i.test(address.trim());
+  return (
+    scheme === undefined ||
+    scheme === 'http' ||
+    scheme === 'https' ||
+    scheme === 'blob' ||
+    /^data:image\//i.test(address.trim())
+  );
 }
 
 /** Fills the element with a user's full name (as plain text) or picture, once. */
