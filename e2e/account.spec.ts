@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoUser } from '../emulator/seed/users';
+import { DEMO_EMAIL_PROXY, demoUser } from '../emulator/seed/users';
 import { expect, test } from './fixtures';
 
 /** A 1×1 PNG, the smallest picture the uploader takes. */
@@ -196,6 +196,19 @@ test.describe('sign-in and account', () => {
     await page.reload();
     await expect(page.locator('page-navigation-dashboard')).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('page-tutorial')).toHaveCount(0);
+  });
+
+  test('the demo proxy address signs in with its stored code and no mail', async ({ page, app }) => {
+    const demo = demoUser('demo');
+    await page.goto('/');
+    await page.locator('page-tutorial .slide-1 .start-button').click({ timeout: 20_000 });
+    await typeEmail(page, demo.email);
+    await page.locator('page-user ion-button', { hasText: 'Next' }).click();
+    await page.locator('page-otp ion-input input').fill(DEMO_EMAIL_PROXY.otp);
+    await page.locator('page-otp ion-button', { hasText: 'Validate' }).click();
+    await expect(page.locator('page-navigation-dashboard')).toBeVisible();
+    const outbox = await fetch(`${app.functionsURL}/__outbox/latest?email=${encodeURIComponent(demo.email)}`);
+    expect(outbox.status).toBe(404);
   });
 
   test('a wrong code is refused with its toast and the code stays', async ({ page }) => {
