@@ -4,12 +4,15 @@
  *
  *   npx tsx bench/offline-cache.ts [--rounds N] [--sessions N]
  *
- * Per round every reader is a fresh device (its own Firebase app, connection already open), so
+ * The emulator runs in a child process, as the database is on another machine for a phone. Per
+ * round every reader is a fresh device (its own Firebase app, connection already open), so
  * nothing is served from the SDK's memory. Reported: median time from subscribe to the first
  * cached value and to the first live value, heap held while the read is open, and the ratios
  * against the plain SDK. Aim: at most 20 % over the plain SDK, cached copy in under 50 ms.
  */
+import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { startEmulator } from '../emulator/index';
@@ -26,7 +29,7 @@ function arg(name: string, fallback: number): number {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 }
 
-const ROUNDS = arg('rounds', 7);
+const ROUNDS = arg('rounds', 15);
 const SESSIONS = arg('sessions', 2000);
 const NS = 'bench-offline-cache';
 const PATH = 'schedule';
@@ -62,7 +65,38 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-type Emulator = Awaited<ReturnType<typeof startEmulator>>;
+interface Emulator {
+  ports: { database: number; auth: number; storage: number };
+  projectId: string;
+  stop(): Promise<void>;
+}
+
+/** The child: an emulator on free ports, reporting them to the parent, until the parent leaves. */
+async function emulatorChild(): Promise<void> {
+  const emulator = await startEmulator({ ports: 'auto', quiet: true, seed: false });
+  process.send?.({ ports: emulator.ports, projectId: emulator.projectId });
+  process.on('disconnect', () => void emulator.stop().then(() => process.exit(0)));
+}
+
+function startEmulatorProcess(): Promise<Emulator> {
+  const child = fork(fileURLToPath(import.meta.url), ['--emulator-child'], { execArgv: process.execArgv });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`emulator process ended (${code})`)));
+    child.once('message', (message) => {
+      const { ports, projectId } = message as Pick<Emulator, 'ports' | 'projectId'>;
+      resolve({
+        ports,
+        projectId,
+        stop: async () => {
+          child.removeAllListeners('exit');
+          child.disconnect();
+          await new Promise((done) => child.once('exit', done));
+        },
+      });
+    });
+  });
+}
 
 /** A fresh device whose connection is already open. */
 async function openDevice(emulator: Emulator): Promise<FirebaseConnection> {
@@ -141,7 +175,7 @@ async function offlineRead(emulator: Emulator, store: MemoryOfflineStore, hasCop
 }
 
 async function main(): Promise<void> {
-  const emulator = await startEmulator({ ports: 'auto', quiet: true, seed: false });
+  const emulator = await startEmulatorProcess();
   try {
     await loadRules(emulator, NS, OPEN_RULES);
     await adminSet(emulator, NS, PATH, sessions(SESSIONS));
@@ -153,15 +187,16 @@ async function main(): Promise<void> {
     const cold: Sample[] = [];
     const warm: Sample[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const store = new MemoryOfflineStore();
+      // A store that already holds the list, as on a later start of the app.
+      const primed = new MemoryOfflineStore();
+      await offlineRead(emulator, primed, false);
       const runs = [
         async () => plain.push(await plainRead(emulator)),
-        async () => cold.push(await offlineRead(emulator, store, false)),
+        async () => cold.push(await offlineRead(emulator, new MemoryOfflineStore(), false)),
+        async () => warm.push(await offlineRead(emulator, primed, true)),
       ];
-      if (round % 2) runs.reverse();
-      for (const run of runs) await run();
-      // The same store now holds the list: the next start reads it from the cache first.
-      warm.push(await offlineRead(emulator, store, true));
+      // Rotate the order so that no variant always runs first or last.
+      for (let i = 0; i < runs.length; i++) await runs[(i + round) % runs.length]();
     }
 
     const pLive = median(plain.map((s) => s.live));
@@ -199,10 +234,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+const run = process.argv.includes('--emulator-child')
+  ? emulatorChild() // stays up until the parent disconnects
+  : main().then(() => process.exit(0));
+run.catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
