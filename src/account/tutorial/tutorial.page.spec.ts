@@ -95,3 +95,34 @@ describe('welcomeScreen', () => {
     expect(welcomeScreen({ title: 7, image: null }).title).toBe('7');
   });
 });
+
+describe('TutorialPage slides', () => {
+  it('shows organiser HTML only as sanitised rich text, and leaves out empty blocks', async () => {
+    const bed = setUpAccountTest([], 'desktop');
+    bed.db.tree = {
+      settings: {
+        welcomeScreen: {
+          screen1: {
+            title: 'Hi',
+            description: '<b>bold</b><script>window.hacked = 1</script><img src="x" onerror="window.hacked = 2">',
+            message: '',
+            image: 'javascript:alert(1)',
+          },
+        },
+      },
+    };
+    const fixture = TestBed.createComponent(TutorialPage);
+    fixture.detectChanges();
+    await fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    const slide = (fixture.nativeElement as HTMLElement).querySelector('.slide-1')!;
+    const description = slide.querySelector('.slide-description')!;
+    expect(description.querySelector('b')?.textContent).toBe('bold');
+    expect(description.querySelector('script')).toBeNull();
+    expect(description.querySelector('img')?.getAttribute('onerror') ?? null).toBeNull();
+    expect(slide.querySelector('.slide-message')).toBeNull();
+    expect(slide.querySelector('.slide-image')?.getAttribute('src')).toMatch(/^unsafe:/);
+    expect(slide.querySelector('.slide-title')?.textContent).toBe('Hi');
+    expect((fixture.nativeElement as HTMLElement).querySelector('.slide-2 .slide-title')).toBeNull();
+  });
+});
