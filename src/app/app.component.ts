@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
   type AfterViewInit,
+  type Type,
 } from '@angular/core';
 import {
   ActionSheetController,
@@ -220,8 +221,9 @@ export class MondralisApp implements AfterViewInit {
   // ---- start-up ------------------------------------------------------------------------------
 
   private async startUp(): Promise<void> {
-    const loading = await this.loadingCtrl
-      .create({ message: 'App is initializing please wait...' })
+    // The overlay shows while the chain goes on; it is dismissed once it has been presented.
+    const loading = this.loadingCtrl
+      .create({ message: 'App is initializing please wait...', animated: false })
       .then(async (l) => (await l.present(), l))
       .catch(() => null);
 
@@ -234,11 +236,18 @@ export class MondralisApp implements AfterViewInit {
       .catch((err) => console.log('err occured', err));
     this.listenToLoginEvents();
 
+    // Most starts are a returning attendee's: fetch the dashboard's code while the store opens.
+    const dashboard = loadPage('NavigationDashboardPage');
+    dashboard.catch(() => undefined);
+    let page: Promise<Type<unknown>> | null = null;
     try {
       await this.within(this.store.ready(), START_STEP_LIMIT_MS, 'The key-value store');
       this.imageCache.configure({ quota: DEFAULT_IMAGE_CACHE_QUOTA });
       this.imageCache.start();
       this.hasSeenTutorial = await this.store.get(SessionKeys.hasSeenTutorial);
+      // Fetch the page's code while the pre-cache decides; it is set as root only below.
+      page = this.hasSeenTutorial ? dashboard : loadPage('TutorialPage');
+      page.catch(() => undefined);
       await this.within(this.cacheImages(), PRECACHE_LIMIT_MS, 'The image pre-cache').catch((err) =>
         console.log('err occured', err),
       );
@@ -247,16 +256,19 @@ export class MondralisApp implements AfterViewInit {
     } catch (err) {
       console.log('err occured', err);
       this.rootPage ??= 'NavigationDashboardPage';
+      page = null;
     }
     await this.within(this.platformReady(), START_STEP_LIMIT_MS, 'The platform').catch((err) =>
       console.log('err occured', err),
     );
-    const page = await loadPage(this.rootPage).catch(() => loadPage('NavigationDashboardPage'));
-    await loading?.dismiss().catch(() => undefined);
+    const component = await (page ?? loadPage(this.rootPage)).catch(() => loadPage('NavigationDashboardPage'));
     await this.viewReady;
-    await this.nav()
-      .setRoot(page)
-      .catch((err: unknown) => console.log('err occured', err));
+    await Promise.all([
+      loading.then((l) => l?.dismiss()).catch(() => undefined),
+      this.nav()
+        .setRoot(component)
+        .catch((err: unknown) => console.log('err occured', err)),
+    ]);
     void this.resolveMenuPages();
     if (this.platform.isPhone()) this.scheduleLiveUpdates();
   }
