@@ -17,7 +17,7 @@ export const SLIDE_DELAY_MS = 4000;
 const PAGER_CSS = `
   .swiper-pagination { position: absolute; bottom: 8px; left: 0; width: 100%; text-align: center; z-index: 10; }
   .swiper-pagination-bullet { display: inline-block; width: 8px; height: 8px; margin: 0 4px; border-radius: 50%;
-    background: #fff; opacity: .5; cursor: pointer; }
+    background: #000; opacity: .3; cursor: pointer; }
   .swiper-pagination-bullet-active { opacity: 1; background: var(--swiper-theme-color, #387ef5); }
 `;
 
