@@ -18,6 +18,12 @@ import { storageMetadata } from './storage-metadata';
   selector: 'attach-files',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [HelperService, UtilProvider],
+  // Callers place the widget hidden ("no-display") and start it through `domId` or a label.
+  styles: `
+    :host(.no-display) {
+      display: none;
+    }
+  `,
   template: `
     @if (isWebPlarform) {
       <input
