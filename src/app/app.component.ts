@@ -56,6 +56,7 @@ import { StatusBarService } from '../platform/status-bar';
 import { KeyValueStore } from '../platform/storage';
 import { HelperService } from '../services/helper.service';
 import { UserData } from '../services/user-data';
+import { withinTime } from '../services/time-limit';
 import { SessionKeys, type UserRecord } from '../services/user-record';
 import { BackButtonRule } from './back-button-rule';
 import { ImagePrecache } from './image-precache';
@@ -94,14 +95,6 @@ export const PRECACHE_LIMIT_MS = 5_000;
 export const LIVE_UPDATE_INTERVAL_MS = 1_800_000;
 
 const BLOCKED_TEXT = 'User has been blocked by the Admin, please contact Admin for details';
-
-/** Raised when a start-up step does not finish within its time limit. */
-export class StepTimeoutError extends Error {
-  constructor(step: string, ms: number) {
-    super(`${step} did not finish within ${ms} ms`);
-    this.name = 'StepTimeoutError';
-  }
-}
 
 /**
  * The root component: the root navigation stack with the side menu beside it (split pane from
@@ -462,20 +455,8 @@ export class MondralisApp implements AfterViewInit {
     }
   }
 
-  /** The step's result, or a StepTimeoutError once `ms` have passed on the app's clock. */
+  /** The step's outcome, or a TimeLimitError once `ms` have passed on the app's clock. */
   private within<T>(step: Promise<T>, ms: number, what: string): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => reject(new StepTimeoutError(what, ms)), ms);
-      step.then(
-        (v) => {
-          this.clock.clearTimeout(timer);
-          resolve(v);
-        },
-        (err) => {
-          this.clock.clearTimeout(timer);
-          reject(err);
-        },
-      );
-    });
+    return withinTime(this.clock, step, ms, what);
   }
 }

@@ -7,7 +7,15 @@ import { CloudDatabase } from '../data/cloud-database';
 import { InvalidKeyError } from '../data/key-guard';
 import { OfflineDatabase } from '../data/offline-database';
 import { FakeClock, FakeDevice, FakeRecorder, provideFakePlatform } from '../platform/testing';
-import { BackendError, HelperService, SessionNotFoundError, formatFileSize, randomUUIDv4 } from './helper.service';
+import {
+  BackendError,
+  HelperService,
+  READ_TIMEOUT_MS,
+  SessionNotFoundError,
+  formatFileSize,
+  randomUUIDv4,
+} from './helper.service';
+import { TimeLimitError } from './time-limit';
 
 const BASE = 'https://backend.test/fn';
 
@@ -162,8 +170,20 @@ describe('HelperService session topics', () => {
     },
   );
 
+  it('settles with a failure when the session read never answers (no connection, no cached copy)', async () => {
+    const { helper, offline, clock, writes } = setUp(session);
+    offline.first.mockImplementation(() => new Promise(() => undefined));
+    const result = helper.subscibeToNotifications('s1', 'u1');
+    const failed = expect(result).rejects.toBeInstanceOf(TimeLimitError);
+    await Promise.resolve();
+    clock.advance(READ_TIMEOUT_MS);
+    await failed;
+    expect(writes).toEqual([]);
+  });
+
   it('refuses a session id or user id that would change the path', async () => {
     const { helper, writes } = setUp(session);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(helper.subscibeToNotifications('../users', 'u1')).rejects.toBeInstanceOf(InvalidKeyError);
     await expect(helper.subscibeToNotifications('s1', 'u1/x')).rejects.toBeInstanceOf(InvalidKeyError);
     expect(writes).toEqual([]);
@@ -199,6 +219,17 @@ describe('HelperService backend calls', () => {
     });
     expect(await helper.sendOtp('Demo@Selora.test')).toEqual({ msg: 'sucess' });
     http.expectNone(`${BASE}/sendOtp`);
+  });
+
+  it('goes to the backend when the proxy setting cannot be read in time', async () => {
+    const { helper, http, offline, clock } = setUp();
+    offline.first.mockImplementation(() => new Promise(() => undefined));
+    const answer = helper.sendOtp('a@b.c');
+    await Promise.resolve();
+    clock.advance(READ_TIMEOUT_MS);
+    await new Promise((r) => setTimeout(r));
+    http.expectOne(`${BASE}/sendOtp`).flush({ message: 'sucess' });
+    expect(await answer).toEqual({ msg: 'sucess' });
   });
 
   it('a proxy address with capitals never matches', async () => {

@@ -20,12 +20,15 @@ import {
   type ConvertedTime,
   type TimedSession,
 } from './event-time';
+import { withinTime } from './time-limit';
 import type { UserRecord } from './user-record';
 
 export type { ConvertedTime, TimedSession } from './event-time';
 
 /** Time limit of every call to the backend functions. */
 export const REQUEST_TIMEOUT_MS = 30_000;
+/** Time limit of a one-shot database read that an operation waits for. */
+export const READ_TIMEOUT_MS = 15_000;
 
 export interface SendOtpResult {
   msg?: string;
@@ -198,7 +201,8 @@ export class HelperService {
 
   /** The session's name as a topic key; refused when it cannot be a database key. */
   private async topicName(sessionId: string): Promise<string> {
-    const session = await this.offline.first<{ name?: unknown }>(`schedule/${checkKey(sessionId, 'session id')}`);
+    const path = `schedule/${checkKey(sessionId, 'session id')}`;
+    const session = await this.withinReadLimit(this.offline.first<{ name?: unknown }>(path), path);
     if (!session?.$exists) throw new SessionNotFoundError(String(sessionId));
     return checkKey(session.name, 'session name');
   }
@@ -208,9 +212,11 @@ export class HelperService {
   /** Asks the backend to mail a code, except for the address an enabled e-mail proxy names. */
   async sendOtp(email: string): Promise<SendOtpResult> {
     const address = String(email ?? '').toLowerCase();
-    const proxy = await this.offline
-      .first<{ isEnabled?: unknown; email?: unknown }>('settings/emailProxy')
-      .catch(() => null);
+    // Without an answer in time the address is treated as any other (the backend decides).
+    const proxy = await this.withinReadLimit(
+      this.offline.first<{ isEnabled?: unknown; email?: unknown }>('settings/emailProxy'),
+      'settings/emailProxy',
+    ).catch(() => null);
     if (proxy?.isEnabled === true && proxy.email === address) return { msg: 'sucess' };
     const answer = await this.post<{ message?: unknown }>('/sendOtp', { email: address }, false);
     const message = typeof answer?.message === 'string' ? answer.message : undefined;
@@ -238,16 +244,16 @@ export class HelperService {
   }
 
   async isUserExists(email: string): Promise<boolean> {
-    const users = await this.offline.firstList('users', {
-      orderByChild: 'email',
-      equalTo: String(email ?? '').toLowerCase(),
-    });
+    const users = await this.withinReadLimit(
+      this.offline.firstList('users', { orderByChild: 'email', equalTo: String(email ?? '').toLowerCase() }),
+      'users',
+    );
     return users.length > 0;
   }
 
   /** The default image of `images`; later values keep `url` current. */
   defaultImageUrl(): Promise<{ url: string | undefined }> {
-    return new Promise((resolve, reject) => {
+    const first = new Promise<{ url: string | undefined }>((resolve, reject) => {
       let first = true;
       this.cloud.value$('images').subscribe({
         next: (images) => {
@@ -261,6 +267,12 @@ export class HelperService {
         error: (err) => reject(err),
       });
     });
+    return this.withinReadLimit(first, 'images');
+  }
+
+  /** The read's answer, or a TimeLimitError once READ_TIMEOUT_MS have passed on the app's clock. */
+  private withinReadLimit<T>(read: Promise<T>, path: string): Promise<T> {
+    return withinTime(this.clock, read, READ_TIMEOUT_MS, `The read of ${path}`);
   }
 
   getHeaders(): HttpHeaders {

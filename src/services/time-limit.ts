@@ -1,0 +1,26 @@
+import type { Clock } from '../platform/clock';
+
+/** Raised when a step does not finish within its time limit. */
+export class TimeLimitError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} did not finish within ${ms} ms`);
+    this.name = 'TimeLimitError';
+  }
+}
+
+/** The step's outcome, or a TimeLimitError once `ms` have passed on `clock`. */
+export function withinTime<T>(clock: Clock, step: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new TimeLimitError(what, ms)), ms);
+    step.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (err) => {
+        clock.clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
