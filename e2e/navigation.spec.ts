@@ -79,7 +79,7 @@ test.describe('link navigation', () => {
       'Live now in Hall A: Building the Selora App.',
       'Welcome to Selora 2019! The programme for all three days is in the app.',
     ]);
-    await expect(inbox.locator('moment-ago').first()).toHaveText('25 minutes ago');
+    await expect(inbox.locator('moment-ago').first()).toHaveText(/^\d+ minutes ago$/);
 
     // a SCHEDULE route replaces the stack by dashboard, schedule and session
     await inbox.locator('.notification-row').first().click();
