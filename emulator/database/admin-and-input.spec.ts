@@ -6,8 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
 import { get, onValue, ref } from 'firebase/database';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { encodeUnsignedJwt } from '../jwt';
-import type { RunningEmulator } from '../index';
+import { ROOT_DIR, type RunningEmulator } from '../index';
 import { OPEN_RULES, RawSocket, dbURL, loadRules, rest, sdkClient, startTestEmulator, until } from './test-kit';
 
 const NS = 'admin-test';
@@ -60,13 +62,17 @@ describe('admin access', () => {
   });
 
   it('loads rules per namespace and refuses broken ones', async () => {
-    const before = (await rest(emu, 'GET', `/.settings/rules.json?ns=${NS}`)).body;
-    expect(before).toHaveProperty('rules'); // database.rules.json applies to every namespace
+    const rulesOf = (ns: string) =>
+      fetch(`${dbURL(emu)}/.settings/rules.json?ns=${ns}`, { headers: { Authorization: 'Bearer owner' } }).then((r) => r.text());
+    const deployed = readFileSync(join(ROOT_DIR, 'database.rules.json'), 'utf8');
+    expect(await rulesOf(NS)).toBe(deployed); // database.rules.json applies to every namespace
     const broken = await rest(emu, 'PUT', `/.settings/rules.json?ns=${NS}`, '{"rules":{".read":"auth.uid ==="}}');
     expect(broken.status).toBe(400);
-    expect((await rest(emu, 'GET', `/.settings/rules.json?ns=${NS}`)).body).toEqual(before);
-    await loadRules(emu, NS, '{ /* open */ "rules": { ".read": true, ".write": "auth != null" } }');
-    expect((await rest(emu, 'GET', `/.settings/rules.json?ns=other`)).body).toEqual(before);
+    expect(await rulesOf(NS)).toBe(deployed);
+    const open = '{ /* open */ "rules": { ".read": true, ".write": "auth != null" } }';
+    await loadRules(emu, NS, open);
+    expect(await rulesOf(NS)).toBe(open);
+    expect(await rulesOf('other')).toBe(deployed);
   });
 
   it('answers CORS preflights', async () => {

@@ -27,8 +27,10 @@ export function actorForCredential(
   if (!claims) return null;
   const uid = typeof claims['user_id'] === 'string' ? claims['user_id'] : claims['sub'];
   if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128) return null;
-  const exp = typeof claims['exp'] === 'number' ? claims['exp'] : Math.floor(now / 1000) + 3600;
-  if (exp * 1000 < now) return null;
+  // Unsigned tokens prove nothing, so their expiry is not enforced either: the SDK's mock
+  // tokens carry fixed times (iat 0, exp 3600), and the official emulator takes them too.
+  const nowSeconds = Math.floor(now / 1000);
+  const exp = typeof claims['exp'] === 'number' && claims['exp'] > nowSeconds ? claims['exp'] : nowSeconds + 3600;
   const firebase = claims['firebase'];
   const provider =
     firebase && typeof firebase === 'object' && typeof (firebase as Record<string, unknown>)['sign_in_provider'] === 'string'

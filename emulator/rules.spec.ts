@@ -1,0 +1,336 @@
+/**
+ * database.rules.json as a table of allowed and refused operations, run through
+ * @firebase/rules-unit-testing against our emulator with the official emulator's admin
+ * conventions (rules loaded as owner, data cleared as owner, users named by mock tokens).
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { ROOT_DIR, type RunningEmulator } from './index';
+import { RawSocket, sdkClient } from './database/test-kit';
+import { startTestEmulator, until } from './database/test-kit';
+import { encodeUnsignedJwt } from './jwt';
+import { get, onValue, ref } from 'firebase/database';
+
+const PROJECT = 'rules-test';
+const NOW = Date.now();
+
+const fixture = {
+  users: {
+    u1: { uid: 'u1', email: 'ann@example.com', firstName: 'Ann', roleValue: 0, phone: '555', acquintance: { u2: { invite: true } } },
+    u2: { uid: 'u2', email: 'bob@example.com', firstName: 'Bob', roleValue: 0 },
+    u3: { uid: 'u3', email: 'cy@example.com', roleValue: 0, disabled: true },
+    admin: { uid: 'admin', email: 'admin@example.com', roleValue: 99 },
+    mod: { uid: 'mod', email: 'mod@example.com', roleValue: 20 },
+    desk: { uid: 'desk', email: 'desk@example.com', roleValue: 15 },
+  },
+  settings: {
+    timeZone: 'America/New_York',
+    homePage: ['logo.png'],
+    emailProxy: { isEnabled: true, email: 'demo@example.com', otp: '4242' },
+  },
+  menus: { SIDE_MENU: { a: { type: 'PAGE', value: 'p1', title: 'About' } } },
+  schedule: {
+    s1: { id: 's1', name: 'Keynote', isStartQuery: true },
+    s2: { id: 's2', name: 'Closed talk', isStartQuery: false },
+  },
+  posts: {
+    p1: { id: 'p1', type: 'poll', question: 'Lunch?', options: [{ name: 'Yes' }, { name: 'No' }] },
+    p2: { id: 'p2', type: 'poll', question: 'Old', options: [{ name: 'A' }], expiryTime: NOW - 60_000 },
+  },
+  likes: { posts: { p1: { count: 1, users: { u2: true } } } },
+  questionaries: { s1: { q1: { id: 'q1', question: 'Why?', postedBy: 'u1', status: 0, toWhom: ['General Audience'] } } },
+  feedbacks: { s1: { u2: { uid: 'u2', sessionId: 's1', rating: 4, message: '' } } },
+  tickets: {
+    selora2019: {
+      PKG00001: { id: 'PKG00001', name: 'Ann', email: 'ann@example.com', total_checked_in: 0, tickets: { 1: { id: '1', status: false } } },
+    },
+  },
+  statistics: { selora2019: { checked_in: 0 } },
+  myTickets: { u2: { PKG00001: { id: 'PKG00001', name: 'Ann' } } },
+  notificationTokens: { u2: { token: 't2', type: 'ios' } },
+  favoriteSessions: { u2: ['s1'] },
+  groups: { g1: { id: 'g1', name: 'Hikers', createdBy: 'u1', members: { u1: true } } },
+  chats: {
+    people: { 'u1,u2': { messages: { m0: { sender: 'u2', type: 'message', message: 'hi', createdDate: 1 } } } },
+    group: { g1: { messages: {}, lastMessageId: 'x' } },
+  },
+  unread: { u1: { people: { 'u1,u2': { count: 1 } } } },
+  eventNotifications: { n1: { title: 'Welcome' } },
+};
+
+type Who = 'guest' | keyof typeof fixture.users;
+type Op =
+  | { read: string }
+  | { set: string; value: unknown }
+  | { update: string; value: Record<string, unknown> }
+  | { remove: string }
+  | { byEmail: string };
+
+const message = (sender: string) => ({ sender, type: 'message', message: 'hello', createdDate: NOW });
+
+// [who, what, operation, allowed]
+const table: Array<[Who, string, Op, boolean]> = [
+  // organisers' content: public to read, closed to write
+  ['guest', 'reads the programme', { read: 'schedule' }, true],
+  ['guest', 'reads a setting', { read: 'settings/timeZone' }, true],
+  ['guest', 'reads the side menu', { read: 'menus/SIDE_MENU' }, true],
+  ['guest', 'reads posts', { read: 'posts' }, true],
+  ['u1', 'changes a session', { set: 'schedule/s1/name', value: 'Mine' }, false],
+  ['u1', 'changes a setting', { set: 'settings/timeZone', value: 'UTC' }, false],
+  ['u1', 'changes a menu', { set: 'menus/SIDE_MENU/a/title', value: 'x' }, false],
+  ['admin', 'changes a menu from the app', { set: 'menus/SIDE_MENU/a/title', value: 'x' }, false],
+  ['u1', 'deletes a post', { remove: 'posts/p1' }, false],
+  ['admin', 'deletes a post', { remove: 'posts/p1' }, true],
+  ['u1', 'writes an image entry', { set: 'images/homepage_sliders/x', value: 'http://evil' }, false],
+  ['admin', 'writes an image entry', { set: 'images/homepage_sliders/x', value: 'http://ok' }, true],
+  ['u1', 'writes a file record', { set: 'files/pages/f1', value: { id: 'f1', fileName: 'a.pdf', fileUrl: 'u' } }, false],
+  // the e-mail proxy's code
+  ['guest', 'reads whether the proxy is on', { read: 'settings/emailProxy/isEnabled' }, true],
+  ['guest', 'reads the proxy address', { read: 'settings/emailProxy/email' }, true],
+  ['guest', 'reads the proxy code', { read: 'settings/emailProxy/otp' }, false],
+  ['u1', 'reads the proxy code', { read: 'settings/emailProxy/otp' }, false],
+  ['admin', 'reads the proxy code from the app', { read: 'settings/emailProxy/otp' }, false],
+  ['u1', 'reads the whole proxy record', { read: 'settings/emailProxy' }, false],
+  ['guest', 'reads all settings at once', { read: 'settings' }, false],
+  // people
+  ['guest', 'looks a person up by address', { byEmail: 'ann@example.com' }, true],
+  ['guest', 'reads all people', { read: 'users' }, false],
+  ['guest', 'reads a person', { read: 'users/u1' }, false],
+  ['u2', 'reads a person', { read: 'users/u1' }, true],
+  ['u2', 'lists people', { read: 'users' }, true],
+  ['u1', 'edits own names', { update: 'users/u1', value: { firstName: 'Anna', lastName: 'Lee', website: 'x.org' } }, true],
+  ['u1', 'sets own picture', { set: 'users/u1/picture', value: 'https://pic' }, true],
+  ['u1', 'rewrites own record keeping the console fields', { set: 'users/u1', value: { ...fixture.users.u1, firstName: 'A', registrationComplete: true } }, true],
+  ['u1', 'edits another person', { set: 'users/u2/firstName', value: 'Bobby' }, false],
+  ['u1', 'raises own role', { set: 'users/u1/roleValue', value: 99 }, false],
+  ['u1', 'raises own role in an update', { update: 'users/u1', value: { firstName: 'A', roleValue: 99 } }, false],
+  ['u1', 'drops own role by rewriting the record', { set: 'users/u1', value: { uid: 'u1', email: 'ann@example.com', firstName: 'A', phone: '555' } }, false],
+  ['u3', 'unblocks self', { set: 'users/u3/disabled', value: false }, false],
+  ['u3', 'removes own block', { remove: 'users/u3/disabled' }, false],
+  ['u1', 'changes own address', { set: 'users/u1/email', value: 'other@example.com' }, false],
+  ['u1', 'changes own uid field', { set: 'users/u1/uid', value: 'u2' }, false],
+  ['u1', 'deletes own record', { remove: 'users/u1' }, false],
+  ['u1', 'adds a notification to self', { set: 'users/u1/notifications/n9', value: true }, false],
+  ['admin', 'sets a role', { set: 'users/u2/roleValue', value: 20 }, true],
+  // push registrations and favourites
+  ['u1', 'registers own device', { set: 'notificationTokens/u1', value: { token: 'tok', type: 'android' } }, true],
+  ['u1', 'registers a device for another', { set: 'notificationTokens/u2', value: { token: 'tok', type: 'android' } }, false],
+  ['u1', 'reads another’s device token', { read: 'notificationTokens/u2' }, false],
+  ['u1', 'registers an unknown device type', { set: 'notificationTokens/u1', value: { token: 'tok', type: 'web' } }, false],
+  ['u1', 'writes own favourites', { set: 'favoriteSessions/u1', value: ['s1', 's2'] }, true],
+  ['u1', 'clears own favourites', { set: 'favoriteSessions/u1', value: [] }, true],
+  ['u1', 'reads another’s favourites', { read: 'favoriteSessions/u2' }, false],
+  ['u1', 'writes another’s favourites', { set: 'favoriteSessions/u2', value: [] }, false],
+  ['u1', 'subscribes to a session topic', { set: 'topics/Keynote/subscribers/u1', value: true }, true],
+  ['u1', 'subscribes somebody else', { set: 'topics/Keynote/subscribers/u2', value: true }, false],
+  ['u1', 'adds a topic name', { set: 'notificationTargets/k1', value: 'Keynote' }, true],
+  ['guest', 'adds a topic name', { set: 'notificationTargets/k2', value: 'Keynote' }, false],
+  // feedback and questions
+  ['u1', 'rates a session', { set: 'feedbacks/s1/u1', value: { uid: 'u1', sessionId: 's1', rating: 5, message: 'Great', createdDate: '1' } }, true],
+  ['u1', 'rates in another’s name', { set: 'feedbacks/s1/u2', value: { uid: 'u2', sessionId: 's1', rating: 1 } }, false],
+  ['u1', 'rates out of range', { set: 'feedbacks/s1/u1', value: { uid: 'u1', sessionId: 's1', rating: 9 } }, false],
+  ['guest', 'reads ratings', { read: 'feedbacks/s1' }, false],
+  ['u1', 'asks while lines are open', { set: 'questionaries/s1/q2', value: { id: 'q2', question: 'How?', postedBy: 'u1', status: 0 } }, true],
+  ['u1', 'asks while lines are closed', { set: 'questionaries/s2/q3', value: { id: 'q3', question: 'How?', postedBy: 'u1', status: 0 } }, false],
+  ['u1', 'asks in another’s name', { set: 'questionaries/s1/q4', value: { id: 'q4', question: 'How?', postedBy: 'u2', status: 0 } }, false],
+  ['u1', 'rewrites own new question', { update: 'questionaries/s1/q1', value: { question: 'Why not?', createdDate: '2' } }, true],
+  ['u2', 'rewrites another’s question', { update: 'questionaries/s1/q1', value: { question: 'Mine now' } }, false],
+  ['u1', 'ticks own question', { update: 'questionaries/s1/q1', value: { checked: true, status: 1 } }, false],
+  ['mod', 'ticks a question', { update: 'questionaries/s1/q1', value: { checked: true, status: 1 } }, true],
+  ['mod', 'deletes a question', { update: 'questionaries/s1/q1', value: { status: 3 } }, true],
+  ['mod', 'pins a question', { set: 'questionaries/s1/q1/pinned/mod', value: 'pinned' }, true],
+  ['mod', 'pins for another moderator', { set: 'questionaries/s1/q1/pinned/admin', value: 'pinned' }, false],
+  ['mod', 'rewords a question', { update: 'questionaries/s1/q1', value: { question: 'Edited' } }, false],
+  ['mod', 'removes a question', { remove: 'questionaries/s1/q1' }, false],
+  ['mod', 'closes question lines', { set: 'schedule/s1/isStartQuery', value: false }, true],
+  ['mod', 'opens question lines', { set: 'schedule/s2/isStartQuery', value: true }, false],
+  ['u1', 'closes question lines', { set: 'schedule/s1/isStartQuery', value: false }, false],
+  // likes and polls
+  ['u1', 'likes a post', { set: 'likes/posts/p1/users/u1', value: true }, true],
+  ['u2', 'un-likes a post', { remove: 'likes/posts/p1/users/u2' }, true],
+  ['u1', 'likes in another’s name', { set: 'likes/posts/p1/users/u2', value: true }, false],
+  ['u1', 'sets a like count', { set: 'likes/posts/p1/count', value: 100 }, false],
+  ['u1', 'votes', { set: 'posts/p1/options/0/users/u1', value: true }, true],
+  ['u1', 'votes for another', { set: 'posts/p1/options/0/users/u2', value: true }, false],
+  ['u1', 'votes for an answer that does not exist', { set: 'posts/p1/options/7/users/u1', value: true }, false],
+  ['u1', 'votes in a closed poll', { set: 'posts/p2/options/0/users/u1', value: true }, false],
+  ['u1', 'renames a poll answer', { set: 'posts/p1/options/0/name', value: 'Maybe' }, false],
+  // messaging
+  ['u2', 'sends into both copies', { update: '/', value: { 'chats/people/u1,u2/messages/m1': message('u2'), 'chats/people/u2,u1/messages/m1': message('u2'), 'lastMessages/u1,u2': { lastMessageId: 'm1' }, 'lastMessages/u2,u1': { lastMessageId: 'm1' }, 'unread/u1/people/u1,u2': { count: 2 } } }, true],
+  ['u2', 'sends in another’s name', { set: 'chats/people/u1,u2/messages/m2', value: message('u1') }, false],
+  ['u3', 'writes into a conversation of others', { set: 'chats/people/u1,u2/messages/m3', value: message('u3') }, false],
+  ['u2', 'changes a sent message', { set: 'chats/people/u1,u2/messages/m0', value: message('u2') }, false],
+  ['u2', 'reads the other side’s copy', { read: 'chats/people/u1,u2' }, false],
+  ['u1', 'reads own copy', { read: 'chats/people/u1,u2' }, true],
+  ['u2', 'reads another’s unread counters', { read: 'unread/u1' }, false],
+  ['u1', 'clears own counter', { remove: 'unread/u1/people/u1,u2' }, true],
+  ['u3', 'raises a counter of a conversation not theirs', { set: 'unread/u1/people/u1,u2', value: { count: 5 } }, false],
+  ['u2', 'invites', { update: '/', value: { 'users/u2/acquintance/u1/invite': true, 'users/u1/acquintance/u2': { accept: false, message: 'Hi', createdBy: 'u2', createdDate: NOW } } }, true],
+  ['u2', 'invites in another’s name', { set: 'users/u1/acquintance/u2/createdBy', value: 'u3' }, false],
+  ['u3', 'edits a relation of others', { set: 'users/u1/acquintance/u2/accept', value: true }, false],
+  ['u2', 'creates a group', { set: 'groups/g2', value: { id: 'g2', name: 'Runners', createdBy: 'u2', members: { u2: true } } }, true],
+  ['u2', 'creates a group for another', { set: 'groups/g3', value: { id: 'g3', name: 'X', createdBy: 'u1' } }, false],
+  ['u2', 'renames another’s group', { set: 'groups/g1/name', value: 'Mine' }, false],
+  ['u2', 'joins a group', { set: 'groups/g1/members/u2', value: true }, true],
+  ['u2', 'adds somebody else to a group', { set: 'groups/g1/members/u3', value: true }, false],
+  ['u1', 'removes a member of own group', { remove: 'groups/g1/members/u1' }, true],
+  ['u2', 'reads a group chat before joining', { read: 'chats/group/g1' }, false],
+  ['u1', 'writes in own group', { set: 'chats/group/g1/messages/m1', value: message('u1') }, true],
+  ['u2', 'writes in a group before joining', { set: 'chats/group/g1/messages/m2', value: message('u2') }, false],
+  // tickets
+  ['u1', 'reads one registration to claim it', { read: 'tickets/selora2019/PKG00001' }, true],
+  ['guest', 'reads a registration', { read: 'tickets/selora2019/PKG00001' }, false],
+  ['u1', 'lists the registrations', { read: 'tickets/selora2019' }, false],
+  ['desk', 'lists the registrations', { read: 'tickets/selora2019' }, true],
+  ['u1', 'claims a ticket', { set: 'myTickets/u1/PKG00001', value: { id: 'PKG00001', name: 'Ann' } }, true],
+  ['u1', 'reads another’s tickets', { read: 'myTickets/u2' }, false],
+  ['u1', 'removes another’s ticket', { remove: 'myTickets/u2/PKG00001' }, false],
+  ['u1', 'checks a ticket in', { set: 'tickets/selora2019/PKG00001/tickets/1/status', value: true }, false],
+  ['desk', 'checks a ticket in', { update: 'tickets/selora2019/PKG00001', value: { 'tickets/1/status': true, total_checked_in: 1 } }, true],
+  ['desk', 'creates a registration', { set: 'tickets/selora2019/PKG99', value: { id: 'PKG99' } }, false],
+  ['desk', 'counts the check-ins', { set: 'statistics/selora2019/checked_in', value: 1 }, true],
+  ['u1', 'counts the check-ins', { set: 'statistics/selora2019/checked_in', value: 1 }, false],
+  ['mod', 'reads the check-in figures', { read: 'statistics/selora2019' }, false],
+  // anything else
+  ['u1', 'writes an unknown node', { set: 'somewhere/else', value: 1 }, false],
+  ['guest', 'reads the root', { read: '/' }, false],
+];
+
+describe('database.rules.json', () => {
+  let emu: RunningEmulator;
+  let env: RulesTestEnvironment;
+
+  beforeAll(async () => {
+    emu = await startTestEmulator();
+    env = await initializeTestEnvironment({
+      projectId: PROJECT,
+      database: {
+        host: '127.0.0.1',
+        port: emu.ports.database,
+        rules: readFileSync(join(ROOT_DIR, 'database.rules.json'), 'utf8'),
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await env?.cleanup();
+    await emu?.stop();
+  });
+
+  beforeEach(async () => {
+    await env.clearDatabase();
+    await env.withSecurityRulesDisabled((ctx) => ctx.database().ref('/').set(fixture));
+  });
+
+  const contextOf = (who: Who): RulesTestContext =>
+    who === 'guest' ? env.unauthenticatedContext() : env.authenticatedContext(who, { email: fixture.users[who].email });
+
+  function run(ctx: RulesTestContext, op: Op): Promise<unknown> {
+    const db = ctx.database();
+    if ('read' in op) return db.ref(op.read).once('value');
+    if ('set' in op) return db.ref(op.set).set(op.value);
+    if ('update' in op) return db.ref(op.update).update(op.value);
+    if ('remove' in op) return db.ref(op.remove).remove();
+    return db.ref('users').orderByChild('email').equalTo(op.byEmail).once('value');
+  }
+
+  it.each(table)('%s %s → allowed: %s', async (who, _what, op, allowed) => {
+    const ctx = contextOf(who);
+    if (allowed) await assertSucceeds(run(ctx, op));
+    else await assertFails(run(ctx, op));
+  });
+
+  it('finds exactly the person with the typed address, and refuses other anonymous queries', async () => {
+    const ctx = env.unauthenticatedContext();
+    const found = await ctx.database().ref('users').orderByChild('email').equalTo('ann@example.com').once('value');
+    expect(Object.keys(found.val())).toEqual(['u1']);
+    await assertFails(ctx.database().ref('users').orderByChild('firstName').equalTo('Ann').once('value'));
+    await assertFails(ctx.database().ref('users').orderByChild('email').limitToFirst(5).once('value'));
+  });
+
+  it('leaves refused writes out of the tree', async () => {
+    const u1 = contextOf('u1').database();
+    await assertFails(u1.ref('users/u1/roleValue').set(99));
+    await assertFails(u1.ref('/').update({ 'users/u1/firstName': 'Ok', 'users/u2/firstName': 'Not ok' }));
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      const users = (await ctx.database().ref('users').once('value')).val();
+      expect(users.u1.roleValue).toBe(0);
+      expect(users.u1.firstName).toBe('Ann'); // a multi-path update is all or nothing
+      expect(users.u2.firstName).toBe('Bob');
+    });
+  });
+
+  it('takes staff rights from the stored role, not from token claims', async () => {
+    const claimsAdmin = env.authenticatedContext('u1', { roleValue: 99, admin: true } as never);
+    await assertFails(claimsAdmin.database().ref('images/homepage_sliders/x').set('http://evil'));
+    await env.withSecurityRulesDisabled((ctx) => ctx.database().ref('users/u1/roleValue').set(99));
+    await assertSucceeds(contextOf('u1').database().ref('images/homepage_sliders/x').set('http://ok'));
+  });
+});
+
+describe('credentials on a socket', () => {
+  let emu: RunningEmulator;
+  beforeAll(async () => {
+    emu = await startTestEmulator({ seed: false });
+    emu.db.set(emu.namespace, '/', fixture);
+  });
+  afterAll(async () => {
+    await emu?.stop();
+  });
+
+  it('treats owner as the admin, a mock token as its user, and anything else as invalid', async () => {
+    const raw = await RawSocket.open(emu, emu.namespace);
+    expect(await raw.request('g', { p: '/settings/emailProxy/otp' })).toMatchObject({ s: 'permission_denied' });
+    expect(await raw.request('gauth', { cred: 'owner' })).toMatchObject({ s: 'ok' });
+    expect(await raw.request('g', { p: '/settings/emailProxy/otp' })).toEqual({ s: 'ok', d: '4242' });
+    const token = encodeUnsignedJwt({ sub: 'u1', user_id: 'u1', exp: Math.floor(Date.now() / 1000) + 60 });
+    const auth = await raw.request('auth', { cred: token });
+    expect(auth).toMatchObject({ s: 'ok', d: { auth: { uid: 'u1' } } });
+    expect(await raw.request('g', { p: '/settings/emailProxy/otp' })).toMatchObject({ s: 'permission_denied' });
+    expect(await raw.request('g', { p: '/users/u2/email' })).toEqual({ s: 'ok', d: 'bob@example.com' });
+    expect(await raw.request('auth', { cred: encodeUnsignedJwt({ exp: 1 }) })).toMatchObject({ s: 'invalid_token' });
+    expect(await raw.request('auth', { cred: 'a.b' })).toMatchObject({ s: 'invalid_token' });
+    expect(await raw.request('unauth', {})).toMatchObject({ s: 'ok' });
+    expect(await raw.request('g', { p: '/users/u2/email' })).toMatchObject({ s: 'permission_denied' });
+    // the admin acting as a user is held to that user's rights
+    expect(await raw.request('gauth', { cred: 'owner', authvar: { uid: 'u2' } })).toMatchObject({ s: 'ok' });
+    expect(await raw.request('p', { p: '/users/u2/firstName', d: 'Robert' })).toMatchObject({ s: 'ok' });
+    expect(await raw.request('p', { p: '/users/u1/firstName', d: 'Robert' })).toMatchObject({ s: 'permission_denied' });
+    raw.close();
+  });
+
+  it('revokes a listen that the new credentials may not read', async () => {
+    const raw = await RawSocket.open(emu, emu.namespace);
+    await raw.request('auth', { cred: encodeUnsignedJwt({ sub: 'u2', exp: Math.floor(Date.now() / 1000) + 60 }) });
+    expect(await raw.request('q', { p: '/users/u1', h: '' })).toMatchObject({ s: 'ok' });
+    await raw.request('unauth', {});
+    await until(() => expect(raw.pushes().some((m) => m.a === 'c' && m.b.p === 'users/u1')).toBe(true));
+    raw.close();
+  });
+
+  it('checks onDisconnect work when it is queued', async () => {
+    const client = sdkClient(emu, emu.namespace, { sub: 'u2' });
+    const { onDisconnect } = await import('firebase/database');
+    await expect(onDisconnect(ref(client.db, 'users/u1/firstName')).set('gone')).rejects.toThrow(/permission/i);
+    await onDisconnect(ref(client.db, 'users/u2/firstName')).set('away');
+    await client.close();
+    await until(() => expect(emu.db.get(emu.namespace, '/users/u2/firstName')).toBe('away'));
+    expect(emu.db.get(emu.namespace, '/users/u1/firstName')).toBe('Ann');
+  });
+
+  it('refuses a listen on a private path to a guest SDK client', async () => {
+    const guest = sdkClient(emu, emu.namespace);
+    await expect(get(ref(guest.db, 'users/u1'))).rejects.toThrow(/permission/i);
+    const error = await new Promise<Error>((resolve) => onValue(ref(guest.db, 'unread/u1'), () => {}, resolve));
+    expect(error.message).toMatch(/permission/i);
+    await guest.close();
+  });
+});
