@@ -61,3 +61,38 @@ test.describe('start-up', () => {
     await expect(onView(page, 'page-tutorial')).toBeVisible();
   });
 });
+
+test.describe('on a phone', () => {
+  async function returningPhone(device: (o?: { fakeDevice?: 'android' | 'ios' }) => Promise<Page>): Promise<Page> {
+    const page = await device({ fakeDevice: 'android' });
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"'));
+    await page.goto('/');
+    await expect(onView(page, 'page-navigation-dashboard')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(OVERLAY)).toBeHidden();
+    return page;
+  }
+
+  test('registers for pushes and routes a tapped notification to its page', async ({ device }) => {
+    const page = await returningPhone(device);
+    await expect.poll(() => page.evaluate(() => window.__selora!.calls('push.register').length)).toBe(1);
+    await page.evaluate(() => window.__selora!.push.tap({ routes: '"UserListPage"' }));
+    await expect(onView(page, 'page-user-list')).toBeVisible();
+    // A route that is not JSON is dropped; the next one still routes.
+    await page.evaluate(() => window.__selora!.push.tap({ routes: 'UserListPage' }));
+    await page.evaluate(() => window.__selora!.push.tap({ routes: '"NotificationsListPage"' }));
+    await expect(onView(page, 'page-notifications')).toBeVisible();
+  });
+
+  test('back goes to the dashboard from another root page; twice on the dashboard quits', async ({ device }) => {
+    const page = await returningPhone(device);
+    await page.evaluate(() => window.__selora!.push.tap({ routes: '"UserListPage"' }));
+    await expect(onView(page, 'page-user-list')).toBeVisible();
+    await page.evaluate(() => window.__selora!.back());
+    await expect(onView(page, 'page-navigation-dashboard')).toBeVisible();
+
+    await page.evaluate(() => window.__selora!.back());
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Press back again to exit App');
+    await page.evaluate(() => window.__selora!.back());
+    await expect.poll(() => page.evaluate(() => window.__selora!.calls('back.exitApp').length)).toBe(1);
+  });
+});

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, getDebugNode, inject, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { AlertController, ModalController, provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject, NEVER, firstValueFrom, map } from 'rxjs';
 import { CloudAuth } from '../data/cloud-auth';
 import { CloudDatabase } from '../data/cloud-database';
@@ -326,6 +326,29 @@ describe('back button on a phone', () => {
     await s.app.backButtonRule.press();
     await settle(s.fixture);
     expect(await s.active()).toBe(await loadPage('NavigationDashboardPage'));
+  });
+
+  it('on the dashboard the second press within 3000 ms quits, though the exit toast still shows', async () => {
+    const s = await start({ platform: 'android', stored: { hasSeenTutorial: 'true' } });
+    await s.app.backButtonRule.press();
+    await settle(s.fixture);
+    const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
+    expect(toast.message).toBe('Press back again to exit App');
+    s.clock.advance(2000);
+    await s.app.backButtonRule.press();
+    expect(s.recorder.callsTo('back.exitApp')).toHaveLength(1);
+    await toast.dismiss();
+  });
+
+  it('with an alert open, back closes only the alert', async () => {
+    const s = await start({ platform: 'android', stored: { hasSeenTutorial: 'true' } });
+    await s.app.openPage({ title: 'My Tickets', component: 'TicketsPage', icon: 'film' });
+    const alert = await TestBed.inject(AlertController).create({ header: 'Restart app', backdropDismiss: false });
+    await alert.present();
+    await s.app.backButtonRule.press();
+    await settle(s.fixture);
+    expect(await TestBed.inject(AlertController).getTop()).toBeUndefined();
+    expect(await s.active()).toBe(StubPage);
   });
 
   it('checks for live updates after the first root page, then every 30 minutes', async () => {

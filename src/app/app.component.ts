@@ -182,11 +182,13 @@ export class MondralisApp implements AfterViewInit {
     canGoBack: () => this.nav().canGoBack(),
     pop: async () => void (await this.nav().pop()),
     setDashboardRoot: async () => void (await this.nav().setRoot(await loadPage('NavigationDashboardPage'))),
-    showExitToast: () => void this.toast('Press back again to exit App', 3000),
+    showExitToast: () => void this.toast('Press back again to exit App', 3000, (t) => (this.exitToast = t)),
     exitApp: () => void this.backButton.exitApp(),
     now: () => this.clock.now(),
   });
 
+  /** The "Press back again" toast: the second press quits instead of closing it. */
+  private exitToast: HTMLIonToastElement | null = null;
   private menuSubscription: Subscription | null = null;
   private signingOut = false;
   private resolveView!: () => void;
@@ -402,7 +404,7 @@ export class MondralisApp implements AfterViewInit {
     ];
     for (const ctrl of controllers) {
       const top = await ctrl.getTop();
-      if (top) {
+      if (top && top !== this.exitToast) {
         await top.dismiss();
         return true;
       }
@@ -446,9 +448,11 @@ export class MondralisApp implements AfterViewInit {
     return this.navRef();
   }
 
-  private async toast(message: string, duration: number): Promise<void> {
+  /** Shows a toast at the bottom; `created` learns of it before it shows. */
+  private async toast(message: string, duration: number, created?: (t: HTMLIonToastElement) => void): Promise<void> {
     try {
       const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
+      created?.(toast);
       await toast.present();
     } catch (err) {
       console.log('err occured', err);
