@@ -99,16 +99,21 @@ export class DatabaseServer {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
     if (!this.dir || this.dirty.size === 0) return;
-    mkdirSync(this.dir, { recursive: true });
-    for (const name of this.dirty) {
-      const ns = this.namespaces.get(name);
-      if (!ns) continue;
-      const file = join(this.dir, `${name}.json`);
-      const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
-      writeFileSync(tmp, JSON.stringify(toJSON(ns.root) ?? null));
-      renameSync(tmp, file);
+    try {
+      mkdirSync(this.dir, { recursive: true });
+      for (const name of [...this.dirty]) {
+        const ns = this.namespaces.get(name);
+        if (!ns) continue;
+        const file = join(this.dir, `${name}.json`);
+        const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
+        writeFileSync(tmp, JSON.stringify(toJSON(ns.root) ?? null));
+        renameSync(tmp, file);
+        this.dirty.delete(name);
+      }
+    } catch (err) {
+      // keep serving from memory; the next change tries again
+      this.opts.log('[database] could not save the state:', err instanceof Error ? err.message : err);
     }
-    this.dirty.clear();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -123,6 +128,7 @@ export class DatabaseServer {
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
     const url = requestUrl(req);
     let ns: Namespace;
     try {
