@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, getDebugNode, inject, type Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, getDebugNode, inject, input, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { AlertController, ModalController, provideIonicAngular } from '@ionic/angular';
 import { BehaviorSubject, NEVER, firstValueFrom, map } from 'rxjs';
@@ -39,12 +39,21 @@ class StubTutorial extends StubPage {}
 @Component({ selector: 'page-stub-login', template: '<p>login</p>' })
 class StubLogin extends StubPage {}
 
+@Component({ selector: 'page-stub-custom', template: '<p>custom</p>' })
+class StubCustom extends StubPage {
+  readonly pageId = input<string>('');
+}
+@Component({ selector: 'page-stub-listing', template: '<p>listing</p>' })
+class StubListing extends StubPage {}
+
 // The shell is tested with stand-ins for the pages other parts of the app build.
 const STUBS: Partial<Record<PageName, Type<unknown>>> = {
   NavigationDashboardPage: StubDashboard,
   TutorialPage: StubTutorial,
   LoginPage: StubLogin,
   TicketsPage: StubPage,
+  CustomPage: StubCustom,
+  ScheduleListingPage: StubListing,
 };
 const originals = new Map<PageName, unknown>();
 const catalogue = PAGES as unknown as Record<string, () => Promise<Type<unknown>>>;
@@ -257,6 +266,29 @@ describe('side menu', () => {
     s.app.enableMenu(false);
     await settle(s.fixture);
     expect(node.observed && (node as unknown as { observers: unknown[] }).observers.length).toBe(1);
+  });
+
+  it('highlights the entry of the page on view: a custom page by its key, other pages by class name', async () => {
+    const s = await start({
+      stored: { hasSeenTutorial: 'true' },
+      nodes: {
+        'menus/SIDE_MENU': [
+          { type: 'PAGE', value: 'about', title: 'About' },
+          { type: 'PAGE', value: 'faq', title: 'FAQ' },
+          { type: 'COMPONENT', value: 'ScheduleListing', title: 'All Sessions' },
+          { type: 'COMPONENT', value: 'ScheduleListingPage', title: 'Listing by class' },
+        ],
+      },
+    });
+    const nav = s.fixture.nativeElement.querySelector('ion-nav') as HTMLIonNavElement;
+    const colours = () => s.app.menuItems().map((item) => s.app.isActive(item));
+    await nav.setRoot(StubCustom, { pageId: 'about' });
+    await settle(s.fixture);
+    expect(colours()).toEqual(['primary', '', '', '']);
+    await nav.setRoot(StubListing);
+    await settle(s.fixture);
+    expect(colours()).toEqual(['', '', '', 'primary']);
+    expect(s.app.isActive(s.app.accountPages()[0]!)).toBe('');
   });
 
   it('an account entry sets its page as root', async () => {
