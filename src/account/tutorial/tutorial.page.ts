@@ -78,10 +78,12 @@ export class TutorialPage {
   HAS_LOGGED_IN: unknown = '';
 
   private readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
+  private destroyed = false;
 
   constructor() {
     addIcons({ 'arrow-forward': arrowForward });
     const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.destroyed = true));
     afterNextRender(() => {
       void this.startSlides(destroyRef);
     });
@@ -157,6 +159,8 @@ export class TutorialPage {
       console.log('error occured', err);
       return;
     }
+    // The page may have gone while the slider code was loading.
+    if (this.destroyed) return;
     const onStart = (e: Event) => this.onSlideChangeStart(slidesOf(e, el));
     const onDone = (e: Event) => this.onSlideDidChange(slidesOf(e, el));
     el.addEventListener('swiperslidechangetransitionstart', onStart);
