@@ -51,11 +51,7 @@ class Tally {
   }
 }
 
-async function measure(
-  write: (seq: number) => Promise<void> | void,
-  tally: Tally,
-  firstSeq: number,
-): Promise<Figures> {
+async function measure(write: (seq: number) => Promise<void> | void, tally: Tally, firstSeq: number): Promise<Figures> {
   // closed loop: one write at a time, timed to its last listener
   const delays: number[] = [];
   let seq = firstSeq;
@@ -70,7 +66,11 @@ async function measure(
   for (let i = 0; i < WRITES; i++, seq++) await write(seq);
   const end = await tally.whenAll(last);
   const seconds = (end - start) / 1000;
-  return { writesPerSecond: WRITES / seconds, deliveriesPerSecond: (WRITES * LISTENERS) / seconds, medianDelayMs: median(delays) };
+  return {
+    writesPerSecond: WRITES / seconds,
+    deliveriesPerSecond: (WRITES * LISTENERS) / seconds,
+    medianDelayMs: median(delays),
+  };
 }
 
 async function emulatorFigures(): Promise<Figures> {
@@ -81,7 +81,10 @@ async function emulatorFigures(): Promise<Figures> {
     body: '{"rules":{".read":true,".write":true}}',
   });
   const client = (name: string) => {
-    const app = initializeApp({ projectId: 'bench', databaseURL: `http://127.0.0.1:${emu.ports.database}?ns=${NS}` }, name);
+    const app = initializeApp(
+      { projectId: 'bench', databaseURL: `http://127.0.0.1:${emu.ports.database}?ns=${NS}` },
+      name,
+    );
     const db = getDatabase(app);
     connectDatabaseEmulator(db, '127.0.0.1', emu.ports.database);
     return { app, db };
@@ -123,7 +126,9 @@ async function referenceFigures(): Promise<Figures> {
       () =>
         new Promise<WebSocket>((resolve) => {
           const ws = new WebSocket(`ws://127.0.0.1:${port}`);
-          ws.on('message', (data) => tally.deliver((JSON.parse(String(data)) as { d: { b: { d: { seq: number } } } }).d.b.d.seq));
+          ws.on('message', (data) =>
+            tally.deliver((JSON.parse(String(data)) as { d: { b: { d: { seq: number } } } }).d.b.d.seq),
+          );
           ws.on('open', () => resolve(ws));
         }),
     ),
@@ -145,7 +150,9 @@ async function referenceFigures(): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
-  console.log(`fan-out: ${LISTENERS} listeners, ${LATENCY_WRITES} timed writes one at a time, ${WRITES} writes back to back`);
+  console.log(
+    `fan-out: ${LISTENERS} listeners, ${LATENCY_WRITES} timed writes one at a time, ${WRITES} writes back to back`,
+  );
   const reference = await referenceFigures();
   const emulator = await emulatorFigures();
   const row = (name: string, f: Figures) =>

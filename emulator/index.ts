@@ -112,7 +112,9 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
   }
 
   const wanted: EmulatorPorts =
-    opts.ports === 'auto' ? { database: 0, auth: 0, storage: 0, functions: 0 } : { ...configuredPorts(), ...opts.ports };
+    opts.ports === 'auto'
+      ? { database: 0, auth: 0, storage: 0, functions: 0 }
+      : { ...configuredPorts(), ...opts.ports };
   const handlers: Partial<Record<(typeof SERVICES)[number], HttpHandler>> = { database: database.handleHttp };
   const servers = SERVICES.map((name) => {
     const server = createServer((req, res) => {

@@ -24,7 +24,14 @@ const NOW = Date.now();
 
 const fixture = {
   users: {
-    u1: { uid: 'u1', email: 'ann@example.com', firstName: 'Ann', roleValue: 0, phone: '555', acquintance: { u2: { invite: true } } },
+    u1: {
+      uid: 'u1',
+      email: 'ann@example.com',
+      firstName: 'Ann',
+      roleValue: 0,
+      phone: '555',
+      acquintance: { u2: { invite: true } },
+    },
     u2: { uid: 'u2', email: 'bob@example.com', firstName: 'Bob', roleValue: 0 },
     u3: { uid: 'u3', email: 'cy@example.com', roleValue: 0, disabled: true },
     admin: { uid: 'admin', email: 'admin@example.com', roleValue: 99 },
@@ -46,11 +53,19 @@ const fixture = {
     p2: { id: 'p2', type: 'poll', question: 'Old', options: [{ name: 'A' }], expiryTime: NOW - 60_000 },
   },
   likes: { posts: { p1: { count: 1, users: { u2: true } } } },
-  questionaries: { s1: { q1: { id: 'q1', question: 'Why?', postedBy: 'u1', status: 0, toWhom: ['General Audience'] } } },
+  questionaries: {
+    s1: { q1: { id: 'q1', question: 'Why?', postedBy: 'u1', status: 0, toWhom: ['General Audience'] } },
+  },
   feedbacks: { s1: { u2: { uid: 'u2', sessionId: 's1', rating: 4, message: '' } } },
   tickets: {
     selora2019: {
-      PKG00001: { id: 'PKG00001', name: 'Ann', email: 'ann@example.com', total_checked_in: 0, tickets: { 1: { id: '1', status: false } } },
+      PKG00001: {
+        id: 'PKG00001',
+        name: 'Ann',
+        email: 'ann@example.com',
+        total_checked_in: 0,
+        tickets: { 1: { id: '1', status: false } },
+      },
     },
   },
   statistics: { selora2019: { checked_in: 0 } },
@@ -91,7 +106,12 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['admin', 'deletes a post', { remove: 'posts/p1' }, true],
   ['u1', 'writes an image entry', { set: 'images/homepage_sliders/x', value: 'http://evil' }, false],
   ['admin', 'writes an image entry', { set: 'images/homepage_sliders/x', value: 'http://ok' }, true],
-  ['u1', 'writes a file record', { set: 'files/pages/f1', value: { id: 'f1', fileName: 'a.pdf', fileUrl: 'u' } }, false],
+  [
+    'u1',
+    'writes a file record',
+    { set: 'files/pages/f1', value: { id: 'f1', fileName: 'a.pdf', fileUrl: 'u' } },
+    false,
+  ],
   // the e-mail proxy's code
   ['guest', 'reads whether the proxy is on', { read: 'settings/emailProxy/isEnabled' }, true],
   ['guest', 'reads the proxy address', { read: 'settings/emailProxy/email' }, true],
@@ -106,13 +126,28 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['guest', 'reads a person', { read: 'users/u1' }, false],
   ['u2', 'reads a person', { read: 'users/u1' }, true],
   ['u2', 'lists people', { read: 'users' }, true],
-  ['u1', 'edits own names', { update: 'users/u1', value: { firstName: 'Anna', lastName: 'Lee', website: 'x.org' } }, true],
+  [
+    'u1',
+    'edits own names',
+    { update: 'users/u1', value: { firstName: 'Anna', lastName: 'Lee', website: 'x.org' } },
+    true,
+  ],
   ['u1', 'sets own picture', { set: 'users/u1/picture', value: 'https://pic' }, true],
-  ['u1', 'rewrites own record keeping the console fields', { set: 'users/u1', value: { ...fixture.users.u1, firstName: 'A', registrationComplete: true } }, true],
+  [
+    'u1',
+    'rewrites own record keeping the console fields',
+    { set: 'users/u1', value: { ...fixture.users.u1, firstName: 'A', registrationComplete: true } },
+    true,
+  ],
   ['u1', 'edits another person', { set: 'users/u2/firstName', value: 'Bobby' }, false],
   ['u1', 'raises own role', { set: 'users/u1/roleValue', value: 99 }, false],
   ['u1', 'raises own role in an update', { update: 'users/u1', value: { firstName: 'A', roleValue: 99 } }, false],
-  ['u1', 'drops own role by rewriting the record', { set: 'users/u1', value: { uid: 'u1', email: 'ann@example.com', firstName: 'A', phone: '555' } }, false],
+  [
+    'u1',
+    'drops own role by rewriting the record',
+    { set: 'users/u1', value: { uid: 'u1', email: 'ann@example.com', firstName: 'A', phone: '555' } },
+    false,
+  ],
   ['u3', 'unblocks self', { set: 'users/u3/disabled', value: false }, false],
   ['u3', 'removes own block', { remove: 'users/u3/disabled' }, false],
   ['u1', 'changes own address', { set: 'users/u1/email', value: 'other@example.com' }, false],
@@ -122,9 +157,19 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['admin', 'sets a role', { set: 'users/u2/roleValue', value: 20 }, true],
   // push registrations and favourites
   ['u1', 'registers own device', { set: 'notificationTokens/u1', value: { token: 'tok', type: 'android' } }, true],
-  ['u1', 'registers a device for another', { set: 'notificationTokens/u2', value: { token: 'tok', type: 'android' } }, false],
+  [
+    'u1',
+    'registers a device for another',
+    { set: 'notificationTokens/u2', value: { token: 'tok', type: 'android' } },
+    false,
+  ],
   ['u1', 'reads another’s device token', { read: 'notificationTokens/u2' }, false],
-  ['u1', 'registers an unknown device type', { set: 'notificationTokens/u1', value: { token: 'tok', type: 'web' } }, false],
+  [
+    'u1',
+    'registers an unknown device type',
+    { set: 'notificationTokens/u1', value: { token: 'tok', type: 'web' } },
+    false,
+  ],
   ['u1', 'writes own favourites', { set: 'favoriteSessions/u1', value: ['s1', 's2'] }, true],
   ['u1', 'clears own favourites', { set: 'favoriteSessions/u1', value: [] }, true],
   ['u1', 'reads another’s favourites', { read: 'favoriteSessions/u2' }, false],
@@ -134,14 +179,44 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['u1', 'adds a topic name', { set: 'notificationTargets/k1', value: 'Keynote' }, true],
   ['guest', 'adds a topic name', { set: 'notificationTargets/k2', value: 'Keynote' }, false],
   // feedback and questions
-  ['u1', 'rates a session', { set: 'feedbacks/s1/u1', value: { uid: 'u1', sessionId: 's1', rating: 5, message: 'Great', createdDate: '1' } }, true],
-  ['u1', 'rates in another’s name', { set: 'feedbacks/s1/u2', value: { uid: 'u2', sessionId: 's1', rating: 1 } }, false],
+  [
+    'u1',
+    'rates a session',
+    { set: 'feedbacks/s1/u1', value: { uid: 'u1', sessionId: 's1', rating: 5, message: 'Great', createdDate: '1' } },
+    true,
+  ],
+  [
+    'u1',
+    'rates in another’s name',
+    { set: 'feedbacks/s1/u2', value: { uid: 'u2', sessionId: 's1', rating: 1 } },
+    false,
+  ],
   ['u1', 'rates out of range', { set: 'feedbacks/s1/u1', value: { uid: 'u1', sessionId: 's1', rating: 9 } }, false],
   ['guest', 'reads ratings', { read: 'feedbacks/s1' }, false],
-  ['u1', 'asks while lines are open', { set: 'questionaries/s1/q2', value: { id: 'q2', question: 'How?', postedBy: 'u1', status: 0 } }, true],
-  ['u1', 'asks while lines are closed', { set: 'questionaries/s2/q3', value: { id: 'q3', question: 'How?', postedBy: 'u1', status: 0 } }, false],
-  ['u1', 'asks in another’s name', { set: 'questionaries/s1/q4', value: { id: 'q4', question: 'How?', postedBy: 'u2', status: 0 } }, false],
-  ['u1', 'rewrites own new question', { update: 'questionaries/s1/q1', value: { question: 'Why not?', createdDate: '2' } }, true],
+  [
+    'u1',
+    'asks while lines are open',
+    { set: 'questionaries/s1/q2', value: { id: 'q2', question: 'How?', postedBy: 'u1', status: 0 } },
+    true,
+  ],
+  [
+    'u1',
+    'asks while lines are closed',
+    { set: 'questionaries/s2/q3', value: { id: 'q3', question: 'How?', postedBy: 'u1', status: 0 } },
+    false,
+  ],
+  [
+    'u1',
+    'asks in another’s name',
+    { set: 'questionaries/s1/q4', value: { id: 'q4', question: 'How?', postedBy: 'u2', status: 0 } },
+    false,
+  ],
+  [
+    'u1',
+    'rewrites own new question',
+    { update: 'questionaries/s1/q1', value: { question: 'Why not?', createdDate: '2' } },
+    true,
+  ],
   ['u2', 'rewrites another’s question', { update: 'questionaries/s1/q1', value: { question: 'Mine now' } }, false],
   ['u1', 'ticks own question', { update: 'questionaries/s1/q1', value: { checked: true, status: 1 } }, false],
   ['mod', 'ticks a question', { update: 'questionaries/s1/q1', value: { checked: true, status: 1 } }, true],
@@ -164,19 +239,59 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['u1', 'votes in a closed poll', { set: 'posts/p2/options/0/users/u1', value: true }, false],
   ['u1', 'renames a poll answer', { set: 'posts/p1/options/0/name', value: 'Maybe' }, false],
   // messaging
-  ['u2', 'sends into both copies', { update: '/', value: { 'chats/people/u1,u2/messages/m1': message('u2'), 'chats/people/u2,u1/messages/m1': message('u2'), 'lastMessages/u1,u2': { lastMessageId: 'm1' }, 'lastMessages/u2,u1': { lastMessageId: 'm1' }, 'unread/u1/people/u1,u2': { count: 2 } } }, true],
+  [
+    'u2',
+    'sends into both copies',
+    {
+      update: '/',
+      value: {
+        'chats/people/u1,u2/messages/m1': message('u2'),
+        'chats/people/u2,u1/messages/m1': message('u2'),
+        'lastMessages/u1,u2': { lastMessageId: 'm1' },
+        'lastMessages/u2,u1': { lastMessageId: 'm1' },
+        'unread/u1/people/u1,u2': { count: 2 },
+      },
+    },
+    true,
+  ],
   ['u2', 'sends in another’s name', { set: 'chats/people/u1,u2/messages/m2', value: message('u1') }, false],
-  ['u3', 'writes into a conversation of others', { set: 'chats/people/u1,u2/messages/m3', value: message('u3') }, false],
+  [
+    'u3',
+    'writes into a conversation of others',
+    { set: 'chats/people/u1,u2/messages/m3', value: message('u3') },
+    false,
+  ],
   ['u2', 'changes a sent message', { set: 'chats/people/u1,u2/messages/m0', value: message('u2') }, false],
   ['u2', 'reads the other side’s copy', { read: 'chats/people/u1,u2' }, false],
   ['u1', 'reads own copy', { read: 'chats/people/u1,u2' }, true],
   ['u2', 'reads another’s unread counters', { read: 'unread/u1' }, false],
   ['u1', 'clears own counter', { remove: 'unread/u1/people/u1,u2' }, true],
-  ['u3', 'raises a counter of a conversation not theirs', { set: 'unread/u1/people/u1,u2', value: { count: 5 } }, false],
-  ['u2', 'invites', { update: '/', value: { 'users/u2/acquintance/u1/invite': true, 'users/u1/acquintance/u2': { accept: false, message: 'Hi', createdBy: 'u2', createdDate: NOW } } }, true],
+  [
+    'u3',
+    'raises a counter of a conversation not theirs',
+    { set: 'unread/u1/people/u1,u2', value: { count: 5 } },
+    false,
+  ],
+  [
+    'u2',
+    'invites',
+    {
+      update: '/',
+      value: {
+        'users/u2/acquintance/u1/invite': true,
+        'users/u1/acquintance/u2': { accept: false, message: 'Hi', createdBy: 'u2', createdDate: NOW },
+      },
+    },
+    true,
+  ],
   ['u2', 'invites in another’s name', { set: 'users/u1/acquintance/u2/createdBy', value: 'u3' }, false],
   ['u3', 'edits a relation of others', { set: 'users/u1/acquintance/u2/accept', value: true }, false],
-  ['u2', 'creates a group', { set: 'groups/g2', value: { id: 'g2', name: 'Runners', createdBy: 'u2', members: { u2: true } } }, true],
+  [
+    'u2',
+    'creates a group',
+    { set: 'groups/g2', value: { id: 'g2', name: 'Runners', createdBy: 'u2', members: { u2: true } } },
+    true,
+  ],
   ['u2', 'creates a group for another', { set: 'groups/g3', value: { id: 'g3', name: 'X', createdBy: 'u1' } }, false],
   ['u2', 'renames another’s group', { set: 'groups/g1/name', value: 'Mine' }, false],
   ['u2', 'joins a group', { set: 'groups/g1/members/u2', value: true }, true],
@@ -194,7 +309,12 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['u1', 'reads another’s tickets', { read: 'myTickets/u2' }, false],
   ['u1', 'removes another’s ticket', { remove: 'myTickets/u2/PKG00001' }, false],
   ['u1', 'checks a ticket in', { set: 'tickets/selora2019/PKG00001/tickets/1/status', value: true }, false],
-  ['desk', 'checks a ticket in', { update: 'tickets/selora2019/PKG00001', value: { 'tickets/1/status': true, total_checked_in: 1 } }, true],
+  [
+    'desk',
+    'checks a ticket in',
+    { update: 'tickets/selora2019/PKG00001', value: { 'tickets/1/status': true, total_checked_in: 1 } },
+    true,
+  ],
   ['desk', 'creates a registration', { set: 'tickets/selora2019/PKG99', value: { id: 'PKG99' } }, false],
   ['desk', 'counts the check-ins', { set: 'statistics/selora2019/checked_in', value: 1 }, true],
   ['u1', 'counts the check-ins', { set: 'statistics/selora2019/checked_in', value: 1 }, false],
@@ -266,6 +386,15 @@ describe('database.rules.json', () => {
       expect(users.u1.firstName).toBe('Ann'); // a multi-path update is all or nothing
       expect(users.u2.firstName).toBe('Bob');
     });
+  });
+
+  it('handles keys that name members of plain objects like any other key', async () => {
+    const ctx = env.authenticatedContext('constructor');
+    await assertSucceeds(ctx.database().ref('users/constructor').set({ firstName: 'Con', toString: 'x' }));
+    await assertSucceeds(ctx.database().ref('favoriteSessions/constructor').set(['hasOwnProperty']));
+    await assertFails(ctx.database().ref('users/constructor/roleValue').set(99));
+    const stored = (await ctx.database().ref('users/constructor').once('value')).val();
+    expect(stored).toEqual({ firstName: 'Con', toString: 'x' });
   });
 
   it('takes staff rights from the stored role, not from token claims', async () => {

@@ -36,13 +36,22 @@ describe('admin access', () => {
       venue: { city: 'Oslo' },
       tags: { [(pushed.body as { name: string }).name]: 'a' },
     });
-    expect((await rest(emu, 'GET', `/conf.json${q}&shallow=true`)).body).toEqual({ name: true, year: true, venue: true, tags: true });
+    expect((await rest(emu, 'GET', `/conf.json${q}&shallow=true`)).body).toEqual({
+      name: true,
+      year: true,
+      venue: true,
+      tags: true,
+    });
     await rest(emu, 'PUT', `/ranked.json${q}`, { a: { n: 3 }, b: { n: 1 }, c: { n: 2 } });
     const top = await rest(emu, 'GET', `/ranked.json${q}&orderBy=${encodeURIComponent('"n"')}&limitToFirst=2`);
     expect(Object.keys(top.body as object).sort()).toEqual(['b', 'c']);
     expect((await rest(emu, 'DELETE', `/conf.json${q}`)).body).toBeNull();
     expect((await rest(emu, 'GET', `/conf.json${q}`)).body).toBeNull();
-    const silent = await fetch(`${dbURL(emu)}/x.json${q}&print=silent`, { method: 'PUT', headers: { Authorization: 'Bearer owner' }, body: '1' });
+    const silent = await fetch(`${dbURL(emu)}/x.json${q}&print=silent`, {
+      method: 'PUT',
+      headers: { Authorization: 'Bearer owner' },
+      body: '1',
+    });
     expect(silent.status).toBe(204);
   });
 
@@ -63,7 +72,9 @@ describe('admin access', () => {
 
   it('loads rules per namespace and refuses broken ones', async () => {
     const rulesOf = (ns: string) =>
-      fetch(`${dbURL(emu)}/.settings/rules.json?ns=${ns}`, { headers: { Authorization: 'Bearer owner' } }).then((r) => r.text());
+      fetch(`${dbURL(emu)}/.settings/rules.json?ns=${ns}`, { headers: { Authorization: 'Bearer owner' } }).then((r) =>
+        r.text(),
+      );
     const deployed = readFileSync(join(ROOT_DIR, 'database.rules.json'), 'utf8');
     expect(await rulesOf(NS)).toBe(deployed); // database.rules.json applies to every namespace
     const broken = await rest(emu, 'PUT', `/.settings/rules.json?ns=${NS}`, '{"rules":{".read":"auth.uid ==="}}');
@@ -78,7 +89,11 @@ describe('admin access', () => {
   it('answers CORS preflights', async () => {
     const res = await fetch(`${dbURL(emu)}/x.json?ns=${NS}`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:4200', 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'authorization' },
+      headers: {
+        Origin: 'http://localhost:4200',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'authorization',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('*');

@@ -33,7 +33,9 @@ export function actorForCredential(
   const exp = typeof claims['exp'] === 'number' && claims['exp'] > nowSeconds ? claims['exp'] : nowSeconds + 3600;
   const firebase = claims['firebase'];
   const provider =
-    firebase && typeof firebase === 'object' && typeof (firebase as Record<string, unknown>)['sign_in_provider'] === 'string'
+    firebase &&
+    typeof firebase === 'object' &&
+    typeof (firebase as Record<string, unknown>)['sign_in_provider'] === 'string'
       ? ((firebase as Record<string, unknown>)['sign_in_provider'] as string)
       : 'custom';
   const auth: RulesAuth = { uid, provider, token: { ...claims, uid } };
@@ -144,7 +146,8 @@ export class Connection implements Sink {
     }
     const { t, d } = msg as { t?: unknown; d?: unknown };
     if (t === 'c') {
-      if (d && typeof d === 'object' && (d as { t?: unknown }).t === 'p') this.sendObject({ t: 'c', d: { t: 'o', d: {} } });
+      if (d && typeof d === 'object' && (d as { t?: unknown }).t === 'p')
+        this.sendObject({ t: 'c', d: { t: 'o', d: {} } });
       return;
     }
     if (t !== 'd' || !d || typeof d !== 'object') {
@@ -189,7 +192,8 @@ export class Connection implements Sink {
       case 'p': {
         const path = parsePath(b['p']);
         const hash = b['h'];
-        if (hash !== undefined && typeof hash !== 'string') throw new DataError('invalid_data', 'hash must be a string');
+        if (hash !== undefined && typeof hash !== 'string')
+          throw new DataError('invalid_data', 'hash must be a string');
         const status = this.ns.set(this.actor, path, b['d'], hash);
         return reply(status, status === 'ok' ? '' : statusText(status));
       }
@@ -254,7 +258,12 @@ export class Connection implements Sink {
     const key = this.listenKey(path, b['q']);
     const old = this.listens.get(key);
     if (old) this.ns.removeListener(old);
-    const listener: Listener = { sink: this, path, query: tag === undefined ? undefined : query, tag: tag as number | undefined };
+    const listener: Listener = {
+      sink: this,
+      path,
+      query: tag === undefined ? undefined : query,
+      tag: tag as number | undefined,
+    };
     this.listens.set(key, listener);
     this.ns.addListener(listener);
     reply('ok', {});
@@ -308,7 +317,11 @@ export class Connection implements Sink {
 }
 
 function statusText(status: string): string {
-  return status === 'permission_denied' ? 'Permission denied' : status === 'datastale' ? 'Transaction hash does not match' : status;
+  return status === 'permission_denied'
+    ? 'Permission denied'
+    : status === 'datastale'
+      ? 'Transaction hash does not match'
+      : status;
 }
 
 /** JSON with sorted keys, so equal queries give equal listen keys. */
@@ -316,7 +329,14 @@ function canonical(v: unknown): string {
   if (v === null || typeof v !== 'object') return JSON.stringify(v);
   if (Array.isArray(v)) return '[' + v.map(canonical).join(',') + ']';
   const obj = v as Record<string, unknown>;
-  return '{' + Object.keys(obj).sort().map((k) => JSON.stringify(k) + ':' + canonical(obj[k])).join(',') + '}';
+  return (
+    '{' +
+    Object.keys(obj)
+      .sort()
+      .map((k) => JSON.stringify(k) + ':' + canonical(obj[k]))
+      .join(',') +
+    '}'
+  );
 }
 
 export { dataPush };

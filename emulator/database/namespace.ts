@@ -4,17 +4,7 @@
  */
 import { parseQuery, queryValue, rulesQuery, type Query } from './query';
 import { Rules, type RulesAuth } from './rules';
-import {
-  DataError,
-  NULL_NODE,
-  nodeAt,
-  nodeHash,
-  parsePath,
-  setAt,
-  toJSON,
-  toNode,
-  type DataNode,
-} from './tree';
+import { DataError, NULL_NODE, nodeAt, nodeHash, parsePath, setAt, toJSON, toNode, type DataNode } from './tree';
 
 /** Who performs an operation: the admin passes every rule, anybody else is checked. */
 export type Actor = { admin: true } | { admin: false; auth: RulesAuth };
@@ -74,7 +64,9 @@ export class Namespace {
   // Reads
 
   canRead(actor: Actor, path: string[], query?: Query): boolean {
-    return actor.admin || this.rules.canRead(this.root, actor.auth, '/' + path.join('/'), rulesQuery(query), Date.now());
+    return (
+      actor.admin || this.rules.canRead(this.root, actor.auth, '/' + path.join('/'), rulesQuery(query), Date.now())
+    );
   }
 
   value(path: string[], query?: Query): unknown {

@@ -36,7 +36,17 @@ import {
   type Query,
 } from 'firebase/database';
 import type { RunningEmulator } from '../index';
-import { OPEN_RULES, RawSocket, loadRules, rest, sdkClient, sleep, startTestEmulator, until, type Client } from './test-kit';
+import {
+  OPEN_RULES,
+  RawSocket,
+  loadRules,
+  rest,
+  sdkClient,
+  sleep,
+  startTestEmulator,
+  until,
+  type Client,
+} from './test-kit';
 
 const NS = 'protocol-test';
 
@@ -77,7 +87,10 @@ describe('database protocol with the SDK', () => {
 
   it('stores arrays as objects and drops nulls and empty objects', async () => {
     await set(ref(a.db, 'shapes'), { list: ['x', null, 'z'], empty: {}, gone: null, deep: { e: {} } });
-    expect(await rest(emu, 'GET', `/shapes.json?ns=${NS}`)).toEqual({ status: 200, body: { list: { 0: 'x', 2: 'z' } } });
+    expect(await rest(emu, 'GET', `/shapes.json?ns=${NS}`)).toEqual({
+      status: 200,
+      body: { list: { 0: 'x', 2: 'z' } },
+    });
     // the SDK turns mostly-numeric keys back into an array
     expect((await get(ref(b.db, 'shapes/list'))).val()).toEqual(['x', undefined, 'z']);
   });
@@ -104,8 +117,16 @@ describe('database protocol with the SDK', () => {
     const people = () => ref(b.db, 'people');
     const cases: Array<[string, () => Query, string[]]> = [
       ['orderByChild + equalTo', () => query(people(), orderByChild('city'), equalTo('Oslo')), ['p1', 'p3']],
-      ['orderByChild + limitToFirst (ties by key)', () => query(people(), orderByChild('age'), limitToFirst(2)), ['p2', 'p4']],
-      ['orderByChild + limitToLast (strings after numbers)', () => query(people(), orderByChild('age'), limitToLast(2)), ['p3', 'p5']],
+      [
+        'orderByChild + limitToFirst (ties by key)',
+        () => query(people(), orderByChild('age'), limitToFirst(2)),
+        ['p2', 'p4'],
+      ],
+      [
+        'orderByChild + limitToLast (strings after numbers)',
+        () => query(people(), orderByChild('age'), limitToLast(2)),
+        ['p3', 'p5'],
+      ],
       ['orderByChild + range', () => query(people(), orderByChild('age'), startAt(22), endAt(40)), ['p1', 'p2', 'p4']],
       ['startAfter / endBefore', () => query(people(), orderByChild('age'), startAfter(22), endBefore(51)), ['p1']],
       ['missing child sorts first', () => query(people(), orderByChild('city'), limitToFirst(2)), ['p4', 'p5']],
@@ -177,7 +198,15 @@ describe('database protocol with the SDK', () => {
     });
 
     it('match the SDK’s hash on mixed data, so a warm transaction commits at once', async () => {
-      const data = { f: 1.5, neg: -0.000123, big: 1e300, tiny: 1e-300, s: 'ü€', t: true, n: { '10': 1, '9': 2, b: 'x' } };
+      const data = {
+        f: 1.5,
+        neg: -0.000123,
+        big: 1e300,
+        tiny: 1e-300,
+        s: 'ü€',
+        t: true,
+        n: { '10': 1, '9': 2, b: 'x' },
+      };
       await set(ref(a.db, 'tx/mixed'), data);
       await setWithPriority(ref(a.db, 'tx/mixed/p'), 'prio', 5);
       onValue(ref(b.db, 'tx/mixed'), () => {});

@@ -60,7 +60,8 @@ export function parseQuery(q: unknown): Query | undefined {
     else if (i === '.priority') index = { kind: 'priority' };
     else {
       const path = i.split('/').filter(Boolean);
-      if (path.length === 0 || path.some((k) => /[.#$[\]]/.test(k))) throw new DataError('invalid_data', 'bad query index');
+      if (path.length === 0 || path.some((k) => /[.#$[\]]/.test(k)))
+        throw new DataError('invalid_data', 'bad query index');
       index = { kind: 'child', path };
     }
   }
@@ -77,7 +78,8 @@ export function parseQuery(q: unknown): Query | undefined {
       throw new DataError('invalid_data', 'query limit must be a positive integer');
     }
     query.limit = l;
-    if (q['vf'] !== undefined && q['vf'] !== 'l' && q['vf'] !== 'r') throw new DataError('invalid_data', 'bad view side');
+    if (q['vf'] !== undefined && q['vf'] !== 'l' && q['vf'] !== 'r')
+      throw new DataError('invalid_data', 'bad view side');
     query.fromLeft = q['vf'] !== 'r';
   }
   return query;

@@ -5,7 +5,35 @@
 import targaryen, { type Database, type DataNode, type Ruleset } from 'targaryen';
 
 /** The `auth` variable of the rules: null for a guest. */
-export type RulesAuth = { uid: string; provider: string; token: Record<string, unknown> } | Record<string, unknown> | null;
+export type RulesAuth =
+  { uid: string; provider: string; token: Record<string, unknown> } | Record<string, unknown> | null;
+
+// targaryen finds the rules of a child with `rules[key]`, so a key such as "constructor" picks
+// an inherited member instead of the `$wildcard` rules. Look at own properties only.
+type RulesNode = Record<string, unknown> & { $wildchild: RulesNode | null; $name: string };
+const rulesNodeProto = Object.getPrototypeOf((targaryen.ruleset({ rules: {} }) as unknown as { root: object }).root);
+Object.defineProperty(rulesNodeProto, '$child', {
+  configurable: true,
+  writable: true,
+  value(this: RulesNode, name: string, wildchildren?: Record<string, string>) {
+    return childRules(this, name, wildchildren ?? {});
+  },
+});
+
+function childRules(start: RulesNode, name: string, wildchildren: Record<string, string>) {
+  let captured = wildchildren;
+  let rules = start;
+  for (const key of String(name).split('/').filter(Boolean)) {
+    if (Object.prototype.hasOwnProperty.call(rules, key)) {
+      rules = rules[key] as RulesNode;
+      continue;
+    }
+    if (!rules.$wildchild) return undefined;
+    rules = rules.$wildchild;
+    captured = { ...captured, [rules.$name]: key };
+  }
+  return { rules, wildchildren: captured };
+}
 
 /** Removes // and /* *\/ comments outside strings. */
 export function stripJsonComments(text: string): string {
@@ -56,7 +84,13 @@ export class Rules {
     return auth ? db.as(auth) : db;
   }
 
-  canRead(root: DataNode, auth: RulesAuth, path: string, query: Record<string, unknown> | undefined, now: number): boolean {
+  canRead(
+    root: DataNode,
+    auth: RulesAuth,
+    path: string,
+    query: Record<string, unknown> | undefined,
+    now: number,
+  ): boolean {
     try {
       return this.ruleset.tryRead(path, this.db(root, auth, now), { now, query }).allowed;
     } catch {

@@ -83,7 +83,10 @@ export class DatabaseServer {
         const ns = this.namespace(name);
         ns.root = nodeFromJSON(JSON.parse(readFileSync(join(dir, file), 'utf8')));
       } catch (err) {
-        this.opts.log(`[database] could not read ${file}, starting it empty:`, err instanceof Error ? err.message : err);
+        this.opts.log(
+          `[database] could not read ${file}, starting it empty:`,
+          err instanceof Error ? err.message : err,
+        );
       }
     }
   }
@@ -165,7 +168,9 @@ export class DatabaseServer {
     if (handleCors(req, res)) return;
     const url = requestUrl(req);
     const header = req.headers.authorization;
-    const token = header?.startsWith('Bearer ') ? header.slice(7).trim() : (url.searchParams.get('access_token') ?? url.searchParams.get('auth'));
+    const token = header?.startsWith('Bearer ')
+      ? header.slice(7).trim()
+      : (url.searchParams.get('access_token') ?? url.searchParams.get('auth'));
     const admin = token === OWNER;
     let ns: Namespace;
     try {

@@ -25,7 +25,11 @@ export async function rest(
   body?: unknown,
   headers: Record<string, string> = { Authorization: 'Bearer owner' },
 ): Promise<{ status: number; body: unknown }> {
-  const init = { method, headers, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) };
+  const init = {
+    method,
+    headers,
+    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+  };
   // A pooled connection to an emulator that was restarted on the same port fails once.
   const res = await fetch(`${dbURL(emu)}${path}`, init).catch(() => fetch(`${dbURL(emu)}${path}`, init));
   const text = await res.text();
@@ -52,7 +56,11 @@ export interface Client {
 let clientCount = 0;
 
 /** An SDK client on namespace `ns`: a guest, a user (`{ sub: uid }`) or the admin ('owner'). */
-export function sdkClient(emu: RunningEmulator, ns: string, as?: 'owner' | { sub: string; [claim: string]: unknown }): Client {
+export function sdkClient(
+  emu: RunningEmulator,
+  ns: string,
+  as?: 'owner' | { sub: string; [claim: string]: unknown },
+): Client {
   const app = initializeApp(
     { projectId: emu.projectId, databaseURL: `${dbURL(emu)}?ns=${ns}` },
     `test-client-${++clientCount}`,

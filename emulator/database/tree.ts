@@ -36,13 +36,7 @@ Object.defineProperty(NodeClass.prototype, '$child', {
   configurable: true,
   writable: true,
   value(this: DataNode, path: string) {
-    let node: DataNode = this;
-    for (const key of String(path).split('/')) {
-      if (!key) continue;
-      node = childOf(node, key);
-      if (node === NULL_NODE) break;
-    }
-    return node;
+    return nodeAt(this, String(path).split('/').filter(Boolean));
   },
 });
 
@@ -95,10 +89,7 @@ export const MAX_DEPTH = 32;
 
 export function isValidKey(key: string): boolean {
   return (
-    key.length > 0 &&
-    !BAD_KEY_CHARS.test(key) &&
-    key !== '__proto__' &&
-    Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES
+    key.length > 0 && !BAD_KEY_CHARS.test(key) && key !== '__proto__' && Buffer.byteLength(key, 'utf8') <= MAX_KEY_BYTES
   );
 }
 
@@ -161,7 +152,8 @@ export function toNode(value: unknown, existing: DataNode, now: number, depth = 
   if (hasOwn(obj, '.value')) {
     const leaf = obj['.value'];
     if (leaf === null || leaf === undefined) return NULL_NODE;
-    if (isPlainObject(leaf) && hasOwn(leaf, '.sv')) return NodeClass.from(serverValue(leaf['.sv'], existing, now), priority);
+    if (isPlainObject(leaf) && hasOwn(leaf, '.sv'))
+      return NodeClass.from(serverValue(leaf['.sv'], existing, now), priority);
     if (typeof leaf === 'object') return withPriority(toNode(leaf, existing, now, depth + 1), priority);
     return withPriority(toNode(leaf, existing, now, depth + 1), priority);
   }
@@ -292,8 +284,7 @@ export function doubleHex(v: number): string {
   }
   // The client packs the fraction by halving; an overflow to Infinity leaves no bits set.
   if (!Number.isFinite(f)) f = 0;
-  const bits =
-    (BigInt(s) << 63n) | (BigInt.asUintN(ebits, BigInt(e)) << 52n) | BigInt.asUintN(fbits, BigInt(f));
+  const bits = (BigInt(s) << 63n) | (BigInt.asUintN(ebits, BigInt(e)) << 52n) | BigInt.asUintN(fbits, BigInt(f));
   return bits.toString(16).padStart(16, '0');
 }
 
