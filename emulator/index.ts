@@ -60,13 +60,20 @@ export function configuredPorts(): EmulatorPorts {
   return out;
 }
 
+/** Folders the services keep in a data folder. */
+const SERVICE_FOLDERS = new Set(['database', 'auth', 'storage', 'functions']);
+
+/**
+ * Makes `dir` the data folder. A folder that holds anything but emulator state is refused, so
+ * that `fresh` can never empty a folder of other files.
+ */
 function prepareDataDir(dir: string, fresh: boolean): void {
-  if (fresh && existsSync(dir)) {
+  if (existsSync(dir)) {
     const entries = readdirSync(dir);
-    if (entries.length > 0 && !entries.includes(MARKER)) {
-      throw new Error(`refusing to empty ${dir}: it is not an emulator data folder`);
-    }
-    for (const entry of entries) rmSync(join(dir, entry), { recursive: true, force: true });
+    const ours = entries.includes(MARKER) || entries.every((e) => SERVICE_FOLDERS.has(e));
+    if (!ours)
+      throw new Error(`${dir} is not an emulator data folder (it holds other files); choose another --data folder`);
+    if (fresh) for (const entry of entries) rmSync(join(dir, entry), { recursive: true, force: true });
   }
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, MARKER), 'State of the local emulator; safe to delete.\n');

@@ -3,7 +3,7 @@
  * run on the server; transactions, server values and onDisconnect behave as in the hosted
  * service; state survives a restart of the emulator.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -350,8 +350,10 @@ describe('database state across restarts', () => {
       await emu.stop();
 
       const foreign = mkdtempSync(join(tmpdir(), 'emu-foreign-'));
-      await import('node:fs').then((fs) => fs.writeFileSync(join(foreign, 'precious.txt'), 'keep me'));
+      writeFileSync(join(foreign, 'precious.txt'), 'keep me');
       await expect(startTestEmulator({ dataDir: foreign, fresh: true })).rejects.toThrow(/not an emulator data folder/);
+      await expect(startTestEmulator({ dataDir: foreign })).rejects.toThrow(/not an emulator data folder/);
+      expect(readdirSync(foreign)).toEqual(['precious.txt']);
       rmSync(foreign, { recursive: true, force: true });
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
