@@ -436,6 +436,25 @@ describe('credentials on a socket', () => {
     raw.close();
   });
 
+  it('serves a guest only the window its permitted query selects', async () => {
+    const raw = await RawSocket.open(emu, emu.namespace);
+    const byEmail = { i: 'email', sp: 'bob@example.com', sin: true, ep: 'bob@example.com', ein: true };
+    // without a tag the listen would be served whole, so it is judged as a plain listen
+    expect(await raw.request('q', { p: '/users', q: byEmail, h: '' })).toMatchObject({ s: 'permission_denied' });
+    expect(await raw.request('q', { p: '/users', q: byEmail, t: 3, h: '' })).toMatchObject({ s: 'ok' });
+    const pushed = raw.pushes().filter((m) => m.b.p === 'users');
+    expect(pushed).toHaveLength(1);
+    expect(Object.keys(pushed[0].b.d as object)).toEqual(['u2']);
+    // a change elsewhere under users reaches the guest neither as data nor as a new window
+    emu.db.set(emu.namespace, '/users/u1/website', 'changed.example');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(raw.pushes().filter((m) => m.b.p.startsWith('users'))).toHaveLength(1);
+    expect(await raw.request('g', { p: '/users', q: { i: 'email', l: 10, vf: 'l' } })).toMatchObject({
+      s: 'permission_denied',
+    });
+    raw.close();
+  });
+
   it('revokes a listen that the new credentials may not read', async () => {
     const raw = await RawSocket.open(emu, emu.namespace);
     await raw.request('auth', { cred: encodeUnsignedJwt({ sub: 'u2', exp: Math.floor(Date.now() / 1000) + 60 }) });

@@ -249,21 +249,18 @@ export class Connection implements Sink {
 
   private listen(b: Record<string, unknown>, reply: (s: string, d?: unknown) => void): void {
     const path = parsePath(b['p']);
-    const query = parseQuery(b['q']);
     const tag = b['t'];
     if (tag !== undefined && (typeof tag !== 'number' || !Number.isInteger(tag))) {
       throw new DataError('invalid_data', 'tag must be an integer');
     }
+    // Only a tagged listen is served as a query; an untagged one gets (and is checked for) all data.
+    const parsed = parseQuery(b['q']);
+    const query = tag === undefined ? undefined : parsed;
     if (!this.ns.canRead(this.actor, path, query)) return reply('permission_denied', 'Permission denied');
     const key = this.listenKey(path, b['q']);
     const old = this.listens.get(key);
     if (old) this.ns.removeListener(old);
-    const listener: Listener = {
-      sink: this,
-      path,
-      query: tag === undefined ? undefined : query,
-      tag: tag as number | undefined,
-    };
+    const listener: Listener = { sink: this, path, query, tag: tag as number | undefined };
     this.listens.set(key, listener);
     this.ns.addListener(listener);
     reply('ok', {});
