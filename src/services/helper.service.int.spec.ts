@@ -1,0 +1,100 @@
+import '@angular/compiler';
+import { HttpClient } from '@angular/common/http';
+import { Injector } from '@angular/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startEmulator, type RunningEmulator } from '../../emulator/index';
+import { APP_CONFIG, ENVIRONMENT } from '../app/config/app-config';
+import { CloudDatabase, CloudDatabaseClient } from '../data/cloud-database';
+import type { FirebaseConnection } from '../data/firebase';
+import { InvalidKeyError } from '../data/key-guard';
+import { OfflineDatabase, OfflineDatabaseClient } from '../data/offline-database';
+import { MemoryOfflineStore } from '../data/offline-store';
+import { adminGet, adminSet, loadRules, OPEN_RULES, testDevice } from '../data/testing/emulator-device';
+import { InAppBrowser } from '../platform/browser';
+import { Clock, SystemClock } from '../platform/clock';
+import { LaunchNavigator } from '../platform/launch-navigator';
+import { PlatformInfo } from '../platform/platform-info';
+import { HelperService, SessionNotFoundError } from './helper.service';
+
+const NS = 'helper-topics-test';
+let emulator: RunningEmulator;
+const devices: FirebaseConnection[] = [];
+const clients: OfflineDatabaseClient[] = [];
+
+/** A HelperService on a device of its own, talking to the emulator through the real SDK. */
+function helperOnDevice(): HelperService {
+  const device = testDevice(emulator, NS);
+  devices.push(device);
+  const offline = new OfflineDatabaseClient({
+    database: () => device.database(),
+    store: new MemoryOfflineStore(),
+    locks: null,
+  });
+  clients.push(offline);
+  const injector = Injector.create({
+    providers: [
+      { provide: OfflineDatabase, useValue: offline },
+      { provide: CloudDatabase, useValue: new CloudDatabaseClient(() => device.database()) },
+      { provide: HttpClient, useValue: {} },
+      { provide: APP_CONFIG, useValue: { cloudFunctionURL: emulator.functionsURL, firebaseApp: {} } },
+      { provide: ENVIRONMENT, useValue: { mapHost: 'https://maps.test' } },
+      { provide: PlatformInfo, useValue: { isPhone: () => true, isDesktop: () => false } },
+      { provide: LaunchNavigator, useValue: {} },
+      { provide: InAppBrowser, useValue: {} },
+      { provide: Clock, useValue: new SystemClock() },
+      { provide: HelperService },
+    ],
+  });
+  return injector.get(HelperService);
+}
+
+beforeAll(async () => {
+  emulator = await startEmulator({ ports: 'auto', quiet: true, seed: false });
+  await loadRules(emulator, NS, OPEN_RULES);
+  await adminSet(emulator, NS, 'schedule', {
+    s1: { name: 'Opening Keynote' },
+    s2: { name: 'Q&A: v2.0 [live]' },
+  });
+  // Text goes as it stands: give it as JSON text.
+  await adminSet(emulator, NS, 'settings/timeZone', JSON.stringify('Asia/Kolkata'));
+});
+
+afterAll(async () => {
+  for (const c of clients) await c.close().catch(() => undefined);
+  for (const d of devices) await d.close().catch(() => undefined);
+  await emulator.stop();
+});
+
+describe('session topics against the database', () => {
+  it('two users on two devices subscribe: the topic name is listed once; leaving keeps it listed', async () => {
+    const a = helperOnDevice();
+    const b = helperOnDevice();
+    expect(await a.subscibeToNotifications('s1', 'userA')).toBe('sucess');
+    expect(await b.subscibeToNotifications('s1', 'userB')).toBe('sucess');
+    expect(await adminGet(emulator, NS, 'topics/Opening Keynote/subscribers')).toEqual({ userA: true, userB: true });
+    expect(Object.values((await adminGet(emulator, NS, 'notificationTargets')) as object)).toEqual(['Opening Keynote']);
+    expect(await a.isSubscribed('Opening Keynote', 'userA')).toBe(true);
+
+    await a.unSubscibeToNotifications('s1', 'userA');
+    await b.unSubscibeToNotifications('s1', 'userB');
+    expect(await adminGet(emulator, NS, 'topics/Opening Keynote')).toBeNull();
+    expect(Object.values((await adminGet(emulator, NS, 'notificationTargets')) as object)).toEqual(['Opening Keynote']);
+    expect(await a.isSubscribed('Opening Keynote', 'userA')).toBe(false);
+  });
+
+  it('refuses a deleted session and a name that cannot be a key, writing nothing', async () => {
+    const helper = helperOnDevice();
+    await expect(helper.subscibeToNotifications('gone', 'userA')).rejects.toBeInstanceOf(SessionNotFoundError);
+    await expect(helper.subscibeToNotifications('s2', 'userA')).rejects.toBeInstanceOf(InvalidKeyError);
+    expect(Object.keys((await adminGet(emulator, NS, 'topics')) ?? {})).not.toContain('Q&A: v2.0 [live]');
+  });
+
+  it('reads the event zone once, when created', async () => {
+    const helper = helperOnDevice();
+    await helper.timeZoneReady;
+    expect(helper.timeZone).toBe('Asia/Kolkata');
+    expect(helper.convertFromUtcToTz(Date.UTC(2019, 2, 1, 23, 30)).format('MM/DD/YYYY hh:mm A')).toBe(
+      '03/02/2019 05:00 AM',
+    );
+  });
+});
