@@ -14,10 +14,11 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import { ROOT_DIR, type RunningEmulator } from './index';
-import { RawSocket, sdkClient } from './database/test-kit';
-import { startTestEmulator, until } from './database/test-kit';
+import { RawSocket, sdkClient, startTestEmulator, until } from './database/test-kit';
 import { encodeUnsignedJwt } from './jwt';
-import { get, onValue, ref } from 'firebase/database';
+import { connectDatabaseEmulator, get, getDatabase, onDisconnect, onValue, ref, set } from 'firebase/database';
+import { signOut } from 'firebase/auth';
+import { sdkClients, signInByEmail } from './auth/test-harness';
 
 const PROJECT = 'rules-test';
 const NOW = Date.now();
@@ -466,7 +467,6 @@ describe('credentials on a socket', () => {
 
   it('checks onDisconnect work when it is queued', async () => {
     const client = sdkClient(emu, emu.namespace, { sub: 'u2' });
-    const { onDisconnect } = await import('firebase/database');
     await expect(onDisconnect(ref(client.db, 'users/u1/firstName')).set('gone')).rejects.toThrow(/permission/i);
     await onDisconnect(ref(client.db, 'users/u2/firstName')).set('away');
     await client.close();
@@ -480,5 +480,31 @@ describe('credentials on a socket', () => {
     const error = await new Promise<Error>((resolve) => onValue(ref(guest.db, 'unread/u1'), () => {}, resolve));
     expect(error.message).toMatch(/permission/i);
     await guest.close();
+  });
+});
+
+describe('signed in through the auth service', () => {
+  it('acts as the signed-in user, and as a guest after signing out', async () => {
+    const emu = await startTestEmulator({ seed: false });
+    const clients = sdkClients(emu);
+    try {
+      const { credential } = await signInByEmail(emu, clients, 'new.person@example.com');
+      const uid = credential.user.uid;
+      const db = getDatabase(clients.app, `http://127.0.0.1:${emu.ports.database}?ns=${emu.namespace}`);
+      connectDatabaseEmulator(db, '127.0.0.1', emu.ports.database);
+      await set(ref(db, `users/${uid}/firstName`), 'New');
+      await expect(set(ref(db, `users/${uid}/roleValue`), 99)).rejects.toThrow(/permission/i);
+      expect((await get(ref(db, `users/${uid}`))).val()).toMatchObject({
+        firstName: 'New',
+        email: 'new.person@example.com',
+      });
+      await signOut(clients.auth);
+      await until(async () => {
+        await expect(get(ref(db, `users/${uid}`))).rejects.toThrow(/permission/i);
+      });
+    } finally {
+      await clients.dispose();
+      await emu.stop();
+    }
   });
 });
