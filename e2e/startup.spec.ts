@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+// The type of window.__selora, the fake phone's hook.
+import type {} from '../src/platform/testing/device-hook';
 import { expect, test } from './fixtures';
 
 const OVERLAY = 'App is initializing please wait...';
