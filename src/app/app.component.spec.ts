@@ -10,7 +10,7 @@ import { PAGES, loadPage, type PageName } from '../navigation/pages';
 import { FakeClock, FakeKeyValueStore, FakeRecorder, provideFakePlatform } from '../platform/testing';
 import { HelperService } from '../services/helper.service';
 import { UserData } from '../services/user-data';
-import { MondralisApp, PRECACHE_LIMIT_MS } from './app.component';
+import { MENU_PAGES_DELAY_MS, MondralisApp, PRECACHE_LIMIT_MS } from './app.component';
 import { environment } from '../environments/environment';
 import { APP_CONFIG, ENVIRONMENT, TAB_CUSTOM_PAGE_KEY } from './config/app-config';
 
@@ -282,6 +282,7 @@ describe('side menu', () => {
     });
     const nav = s.fixture.nativeElement.querySelector('ion-nav') as HTMLIonNavElement;
     const colours = () => s.app.menuItems().map((item) => s.app.isActive(item));
+    s.clock.advance(MENU_PAGES_DELAY_MS);
     await nav.setRoot(StubCustom, { pageId: 'about' });
     await settle(s.fixture);
     expect(colours()).toEqual(['primary', '', '', '']);

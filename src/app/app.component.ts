@@ -91,6 +91,8 @@ export const DASHBOARD_STATUS_BAR = '#052780';
 export const START_STEP_LIMIT_MS = 10_000;
 /** How long the start-up waits for the first value of `settings/precache`. */
 export const PRECACHE_LIMIT_MS = 5_000;
+/** How long after the first page the highlight learns the menu's page classes. */
+export const MENU_PAGES_DELAY_MS = 1000;
 /** Interval of the live-update checks on a phone. */
 export const LIVE_UPDATE_INTERVAL_MS = 1_800_000;
 
@@ -367,8 +369,13 @@ export class MondralisApp implements AfterViewInit {
     return '';
   }
 
+  /**
+   * Learns the page classes that the organiser entries name, for the highlight. Their code is
+   * fetched a little after the first page is up, so it never competes with the start-up.
+   */
   private async resolveMenuPages(): Promise<void> {
     await this.started;
+    await new Promise((resolve) => this.clock.setTimeout(() => resolve(undefined), MENU_PAGES_DELAY_MS));
     const names = new Set<string>(['CustomPage']);
     for (const item of this.menuItems()) if (item.value && Object.hasOwn(PAGES, item.value)) names.add(item.value);
     const known = this.pageClasses();
