@@ -170,6 +170,9 @@ describe('bad input', () => {
       ['q', { p: '/keep', q: { sp: { obj: 1 } }, t: 2 }, 'invalid_data'],
       ['g', { p: '/keep', q: { i: '$bad' } }, 'invalid_data'],
       ['o', { p: '/keep#', d: 1 }, 'invalid_path'],
+      ['o', { p: '/keep', d: { 'bad.key': 1 } }, 'invalid_data'],
+      ['om', { p: '/keep', d: { a: 1, 'a/b': 2 } }, 'invalid_path'],
+      ['q', { p: '/keep', q: { zz: [[[1]]] }, t: 3 }, 'invalid_data'],
       ['auth', { cred: 'not-a-token' }, 'invalid_token'],
     ];
     for (const [action, body, status] of cases) {
@@ -178,6 +181,22 @@ describe('bad input', () => {
     }
     expect((await rest(emu, 'GET', `/.json?ns=${NS}`)).body).toEqual(original);
     raw.close();
+  });
+
+  it('drops a client that stops reading instead of buffering for it without end', async () => {
+    const raw = await RawSocket.open(emu, NS);
+    expect(await raw.request('q', { p: '/flood', h: '' })).toMatchObject({ s: 'ok' });
+    const socket = (raw.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    socket.pause();
+    const chunk = 'z'.repeat(1024 * 1024);
+    for (let i = 0; i < 90; i++) emu.db.set(NS, '/flood', `${i}${chunk}`);
+    const closed = new Promise<void>((resolve) => raw.ws.once('close', () => resolve()));
+    socket.resume();
+    await closed;
+    emu.db.set(NS, '/flood', null);
+    const client = sdkClient(emu, NS);
+    expect((await get(ref(client.db, 'keep/a'))).val()).toBe(1);
+    await client.close();
   });
 
   it('refuses oversized messages and keeps serving', async () => {

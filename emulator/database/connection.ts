@@ -14,6 +14,8 @@ import { DataError, parsePath } from './tree';
 export const FRAME_SIZE = 16384;
 /** Largest message accepted from a client, after joining its frames. */
 export const MAX_MESSAGE = 16 * 1024 * 1024;
+/** Unsent data beyond which a client that does not read is dropped. */
+const MAX_BUFFERED = 64 * 1024 * 1024;
 
 export const OWNER = 'owner';
 
@@ -57,6 +59,7 @@ export class Connection implements Sink {
   private disconnectOps: DisconnectOp[] = [];
   private pendingFrames: { remaining: number; parts: string[]; size: number } | null = null;
   private closed = false;
+  private dropping = false;
   readonly sessionId = randomBytes(12).toString('base64url');
 
   constructor(
@@ -82,7 +85,15 @@ export class Connection implements Sink {
   // Frames
 
   send(text: string): void {
-    if (this.closed || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.closed || this.dropping || this.ws.readyState !== this.ws.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED) {
+      // a client that stopped reading is dropped rather than buffered without end
+      // (after the current write has told everybody: its onDisconnect work writes too)
+      this.dropping = true;
+      this.log('[database] dropping a client that does not read its data');
+      setImmediate(() => this.terminate());
+      return;
+    }
     if (text.length <= FRAME_SIZE) {
       this.ws.send(text);
       return;

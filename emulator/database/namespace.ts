@@ -112,9 +112,11 @@ export class Namespace {
     return 'ok';
   }
 
-  /** Whether a set or merge would be allowed now, without doing it (onDisconnect queuing). */
+  /**
+   * Whether a set or merge would be allowed now, without doing it (onDisconnect queuing).
+   * Throws DataError for a value that could never be stored.
+   */
   wouldAllow(actor: Actor, kind: 'set' | 'merge', path: string[], value: unknown): boolean {
-    if (actor.admin) return true;
     const now = Date.now();
     let next: DataNode;
     let paths: string[];
@@ -129,7 +131,7 @@ export class Namespace {
       }
       paths = entries.map(([rel]) => '/' + path.concat(rel).join('/'));
     }
-    return this.rules.canWrite(this.root, next, actor.auth, paths, value, now);
+    return actor.admin || this.rules.canWrite(this.root, next, actor.auth, paths, value, now);
   }
 
   /** Replaces the whole tree (loading saved state or clearing), telling every listener. */

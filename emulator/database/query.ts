@@ -33,6 +33,8 @@ export interface Query {
   wire: Record<string, unknown>;
 }
 
+const QUERY_KEYS = new Set(['sp', 'sn', 'sin', 'ep', 'en', 'ein', 'l', 'vf', 'i']);
+
 const isObj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function boundValue(v: unknown): unknown {
@@ -51,6 +53,10 @@ function boundName(v: unknown, fallback: string): string {
 export function parseQuery(q: unknown): Query | undefined {
   if (q === undefined || q === null) return undefined;
   if (!isObj(q)) throw new DataError('invalid_data', 'query must be an object');
+  for (const key of Object.keys(q)) {
+    if (!QUERY_KEYS.has(key))
+      throw new DataError('invalid_data', `unknown query parameter ${JSON.stringify(key).slice(0, 40)}`);
+  }
   let index: Index = { kind: 'priority' };
   if (q['i'] !== undefined) {
     const i = q['i'];
