@@ -201,7 +201,7 @@ export class Connection implements Sink {
         return reply('ok', this.ns.value(path, query));
       }
       case 'p': {
-        const path = parsePath(b['p']);
+        const path = parsePath(b['p'], true);
         const hash = b['h'];
         if (hash !== undefined && typeof hash !== 'string')
           throw new DataError('invalid_data', 'hash must be a string');
@@ -215,7 +215,7 @@ export class Connection implements Sink {
       case 'o':
       case 'om': {
         const kind = action === 'o' ? 'set' : 'merge';
-        const path = parsePath(b['p']);
+        const path = parsePath(b['p'], kind === 'set');
         if (!this.ns.wouldAllow(this.actor, kind, path, b['d'])) return reply('permission_denied', 'Permission denied');
         this.disconnectOps.push({ kind, path, value: b['d'], actor: this.actor });
         return reply('ok', '');

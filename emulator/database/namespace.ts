@@ -4,7 +4,7 @@
  */
 import { parseQuery, queryValue, rulesQuery, type Query } from './query';
 import { Rules, type RulesAuth } from './rules';
-import { DataError, NULL_NODE, nodeAt, nodeHash, parsePath, setAt, toJSON, toNode, type DataNode } from './tree';
+import { DataError, NULL_NODE, nodeAt, nodeHash, parsePath, toJSON, writeAt, type DataNode } from './tree';
 
 /** Who performs an operation: the admin passes every rule, anybody else is checked. */
 export type Actor = { admin: true } | { admin: false; auth: RulesAuth };
@@ -31,6 +31,16 @@ class ListenTrie {
 
 export type WriteStatus = 'ok' | 'permission_denied' | 'datastale';
 
+interface WritePlan {
+  next: DataNode;
+  /** Where the change happened; `changed` lists the merged paths below it (null: all of it). */
+  base: string[];
+  changed: string[][] | null;
+  /** The written paths, as the rules see them. */
+  paths: string[];
+  now: number;
+}
+
 const isPrefix = (a: readonly string[], b: readonly string[]) => a.length <= b.length && a.every((k, i) => b[i] === k);
 
 /** Parses the entries of a merge (`{"a/b": 1, "c": null}`) into key paths, refusing overlaps. */
@@ -38,7 +48,7 @@ export function parseMerge(values: unknown): Array<[string[], unknown]> {
   if (typeof values !== 'object' || values === null || Array.isArray(values)) {
     throw new DataError('invalid_data', 'a merge needs an object of paths to values');
   }
-  const entries = Object.entries(values).map(([k, v]) => [parsePath(k), v] as [string[], unknown]);
+  const entries = Object.entries(values).map(([k, v]) => [parsePath(k, true), v] as [string[], unknown]);
   for (const [p] of entries) if (p.length === 0) throw new DataError('invalid_path', 'merge paths must not be empty');
   const sorted = entries.map((e) => e[0]).sort((a, b) => a.length - b.length);
   for (let i = 0; i < sorted.length; i++) {
@@ -78,38 +88,13 @@ export class Namespace {
 
   /** Set (`p`); with `hash`, a transaction that succeeds only on an unchanged value. */
   set(actor: Actor, path: string[], value: unknown, hash?: string): WriteStatus {
-    const now = Date.now();
-    const current = nodeAt(this.root, path);
-    if (hash !== undefined && nodeHash(current) !== hash) return 'datastale';
-    const node = toNode(value, current, now);
-    const next = setAt(this.root, path, node);
-    if (!actor.admin && !this.rules.canWrite(this.root, next, actor.auth, ['/' + path.join('/')], value, now)) {
-      return 'permission_denied';
-    }
-    this.commit(next, path, null);
-    return 'ok';
+    if (hash !== undefined && nodeHash(nodeAt(this.root, path)) !== hash) return 'datastale';
+    return this.write(actor, this.plan('set', path, value, Date.now()), value);
   }
 
   /** Merge (`m`): every entry is written at once, or none. */
   merge(actor: Actor, base: string[], values: unknown): WriteStatus {
-    const entries = parseMerge(values);
-    if (entries.length === 0) return 'ok';
-    const now = Date.now();
-    let next = this.root;
-    for (const [rel, v] of entries) {
-      const full = base.concat(rel);
-      next = setAt(next, full, toNode(v, nodeAt(this.root, full), now));
-    }
-    const paths = entries.map(([rel]) => '/' + base.concat(rel).join('/'));
-    if (!actor.admin && !this.rules.canWrite(this.root, next, actor.auth, paths, values, now)) {
-      return 'permission_denied';
-    }
-    this.commit(
-      next,
-      base,
-      entries.map((e) => e[0]),
-    );
-    return 'ok';
+    return this.write(actor, this.plan('merge', base, values, Date.now()), values);
   }
 
   /**
@@ -117,21 +102,36 @@ export class Namespace {
    * Throws DataError for a value that could never be stored.
    */
   wouldAllow(actor: Actor, kind: 'set' | 'merge', path: string[], value: unknown): boolean {
-    const now = Date.now();
-    let next: DataNode;
-    let paths: string[];
+    const plan = this.plan(kind, path, value, Date.now());
+    return actor.admin || this.rules.canWrite(this.root, plan.next, actor.auth, plan.paths, value, plan.now);
+  }
+
+  /** The tree after a set or merge, and what it changed. */
+  private plan(kind: 'set' | 'merge', path: string[], value: unknown, now: number): WritePlan {
     if (kind === 'set') {
-      next = setAt(this.root, path, toNode(value, nodeAt(this.root, path), now));
-      paths = ['/' + path.join('/')];
-    } else {
-      const entries = parseMerge(value);
-      next = this.root;
-      for (const [rel, v] of entries) {
-        next = setAt(next, path.concat(rel), toNode(v, nodeAt(this.root, path.concat(rel)), now));
-      }
-      paths = entries.map(([rel]) => '/' + path.concat(rel).join('/'));
+      const [next, target] = writeAt(this.root, path, value, now);
+      return { next, base: target, changed: null, paths: ['/' + target.join('/')], now };
     }
-    return actor.admin || this.rules.canWrite(this.root, next, actor.auth, paths, value, now);
+    const entries = parseMerge(value);
+    let next = this.root;
+    const changed: string[][] = [];
+    for (const [rel, v] of entries) {
+      const [after, target] = writeAt(next, path.concat(rel), v, now);
+      next = after;
+      changed.push(target.slice(path.length));
+    }
+    const paths = changed.map((rel) => '/' + path.concat(rel).join('/'));
+    // a priority written at the base itself changes all of it
+    return { next, base: path, changed: changed.some((c) => c.length === 0) ? null : changed, paths, now };
+  }
+
+  private write(actor: Actor, plan: WritePlan, value: unknown): WriteStatus {
+    if (plan.paths.length === 0) return 'ok';
+    if (!actor.admin && !this.rules.canWrite(this.root, plan.next, actor.auth, plan.paths, value, plan.now)) {
+      return 'permission_denied';
+    }
+    this.commit(plan.next, plan.base, plan.changed);
+    return 'ok';
   }
 
   /** Replaces the whole tree (loading saved state or clearing), telling every listener. */

@@ -21,6 +21,7 @@ import {
   onValue,
   orderByChild,
   orderByKey,
+  orderByPriority,
   orderByValue,
   push,
   query,
@@ -29,6 +30,7 @@ import {
   runTransaction,
   serverTimestamp,
   set,
+  setPriority,
   setWithPriority,
   startAfter,
   startAt,
@@ -228,6 +230,18 @@ describe('database protocol with the SDK', () => {
       expect((await get(ref(a.db, 'tx/stale'))).val()).toBe(1);
       raw.close();
     });
+  });
+
+  it('keeps priorities: set with one, change it alone, order by it', async () => {
+    await setWithPriority(ref(a.db, 'ranked/x'), { n: 1 }, 3);
+    await setWithPriority(ref(a.db, 'ranked/y'), { n: 2 }, 1);
+    await setPriority(ref(a.db, 'ranked/z'), 5); // no data there: nothing to hold a priority
+    await set(ref(a.db, 'ranked/z'), { n: 3 });
+    await setPriority(ref(b.db, 'ranked/z'), 2);
+    const order: string[] = [];
+    (await get(query(ref(b.db, 'ranked'), orderByPriority()))).forEach((c) => void order.push(c.key!));
+    expect(order).toEqual(['y', 'z', 'x']);
+    expect((await rest(emu, 'GET', `/ranked/z.json?ns=${NS}&format=export`)).body).toEqual({ n: 3, '.priority': 2 });
   });
 
   it('resolves server timestamps and increments on the server', async () => {

@@ -93,15 +93,43 @@ export function isValidKey(key: string): boolean {
   );
 }
 
-/** Splits a wire path ("/a/b", "a/b/", "/") into keys, refusing illegal ones. */
-export function parsePath(path: unknown): string[] {
+export const PRIORITY_KEY = '.priority';
+
+/**
+ * Splits a wire path ("/a/b", "a/b/", "/") into keys, refusing illegal ones. A write may end in
+ * ".priority" (the SDK's setPriority), which `withPriorityAt` understands.
+ */
+export function parsePath(path: unknown, forWrite = false): string[] {
   if (typeof path !== 'string') throw new DataError('invalid_path', 'path must be a string');
   const keys = path.split('/').filter((k) => k.length > 0);
   if (keys.length > MAX_DEPTH) throw new DataError('invalid_path', 'path is too deep');
-  for (const key of keys) {
+  keys.forEach((key, i) => {
+    if (forWrite && key === PRIORITY_KEY && i === keys.length - 1 && i > 0) return;
     if (!isValidKey(key)) throw new DataError('invalid_path', `invalid key in path: ${JSON.stringify(key)}`);
-  }
+  });
   return keys;
+}
+
+/** The node with its priority replaced (null removes it). */
+export function replacePriority(node: DataNode, priority: unknown): DataNode {
+  if (!validPriority(priority)) throw new DataError('invalid_data', 'a priority is a string, a number or null');
+  if (node.$isNull()) return node;
+  if (node.$isPrimitive()) return NodeClass.from(node.$value(), priority ?? undefined);
+  const children: Record<string, DataNode> = {};
+  for (const k of childKeys(node)) children[k] = node[k] as DataNode;
+  return innerNode(children, priority);
+}
+
+/**
+ * Applies one write (`value` at `path`) to `root`; returns the new root and the path of the node
+ * that changed (the parent, for a write to ".priority").
+ */
+export function writeAt(root: DataNode, path: string[], value: unknown, now: number): [DataNode, string[]] {
+  if (path[path.length - 1] === PRIORITY_KEY) {
+    const target = path.slice(0, -1);
+    return [setAt(root, target, replacePriority(nodeAt(root, target), value)), target];
+  }
+  return [setAt(root, path, toNode(value, nodeAt(root, path), now)), path];
 }
 
 export const pathString = (keys: readonly string[]) => '/' + keys.join('/');
