@@ -5,8 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { decodeJwt } from '../jwt';
-import { ADMIN, Namespace, dataPush, parseQuery, type Actor, type Listener, type Sink } from './namespace';
-import type { Query } from './query';
+import { ADMIN, Namespace, type Actor, type Listener, type Sink } from './namespace';
+import { parseQuery } from './query';
 import type { RulesAuth } from './rules';
 import { DataError, parsePath } from './tree';
 
@@ -346,6 +346,3 @@ function canonical(v: unknown): string {
     '}'
   );
 }
-
-export { dataPush };
-export type { Query };

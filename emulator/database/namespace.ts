@@ -2,7 +2,7 @@
  * One database namespace: its tree, its rules and its listeners. Writes arrive here already
  * parsed; this is where rules are checked, the tree replaced and listeners told.
  */
-import { parseQuery, queryValue, rulesQuery, type Query } from './query';
+import { queryValue, rulesQuery, type Query } from './query';
 import { Rules, type RulesAuth } from './rules';
 import { DataError, NULL_NODE, nodeAt, nodeHash, parsePath, toJSON, writeAt, type DataNode } from './tree';
 
@@ -132,11 +132,6 @@ export class Namespace {
     }
     this.commit(plan.next, plan.base, plan.changed);
     return 'ok';
-  }
-
-  /** Replaces the whole tree (loading saved state or clearing), telling every listener. */
-  replaceRoot(root: DataNode): void {
-    this.commit(root, [], null);
   }
 
   private commit(next: DataNode, base: string[], changed: string[][] | null): void {
@@ -282,5 +277,3 @@ export function dataPush(action: 'd' | 'm', path: readonly string[], data: unkno
   if (tag !== undefined) b['t'] = tag;
   return JSON.stringify({ t: 'd', d: { a: action, b } });
 }
-
-export { parseQuery };

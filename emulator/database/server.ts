@@ -14,7 +14,7 @@ import { Connection, MAX_MESSAGE, OWNER, actorForCredential } from './connection
 import { ADMIN, Namespace } from './namespace';
 import { parseQuery, type Query } from './query';
 import { Rules } from './rules';
-import { DataError, NULL_NODE, childKeys, nodeAt, nodeFromJSON, parsePath, toJSON } from './tree';
+import { DataError, childKeys, nodeAt, nodeFromJSON, parsePath, toJSON } from './tree';
 
 /** Namespace names as the hosted service allows them; anything else is refused. */
 const NAMESPACE = /^[a-z0-9](?:[a-z0-9_-]{0,62})$/i;
@@ -319,5 +319,3 @@ export function pushId(now = Date.now()): string {
   }
   return time + lastRandom.map((n) => PUSH_CHARS.charAt(n)).join('');
 }
-
-export { NULL_NODE };

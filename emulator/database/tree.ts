@@ -132,8 +132,6 @@ export function writeAt(root: DataNode, path: string[], value: unknown, now: num
   return [setAt(root, path, toNode(value, nodeAt(root, path), now)), path];
 }
 
-export const pathString = (keys: readonly string[]) => '/' + keys.join('/');
-
 // ---------------------------------------------------------------------------------------------
 // Incoming values
 
