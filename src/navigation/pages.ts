@@ -36,9 +36,10 @@ export const PAGES = {
   QuestionPage: placeholder,
   RatingModalComponent: placeholder,
   ScheduleFilterPage: placeholder,
-  ScheduleListingPage: placeholder,
-  SchedulePage: placeholder,
-  SessionDetailPage: placeholder,
+  ScheduleListingPage: () =>
+    import('../schedule/schedule-listing/schedule-listing.page').then((m) => m.ScheduleListingPage),
+  SchedulePage: () => import('../schedule/schedule/schedule.page').then((m) => m.SchedulePage),
+  SessionDetailPage: () => import('../schedule/session-detail/session-detail.page').then((m) => m.SessionDetailPage),
   SingleTicketPage: placeholder,
   SpeakerDetailPage: placeholder,
   SpeakerListPage: () => import('../event-info/speaker-list/speaker-list.page').then((m) => m.SpeakerListPage),
