@@ -273,6 +273,9 @@ const table: Array<[Who, string, Op, boolean]> = [
     { set: 'unread/u1/people/u1,u2', value: { count: 5 } },
     false,
   ],
+  ['u2', 'reads the other side’s counter of their conversation', { read: 'unread/u1/people/u1,u2' }, true],
+  ['u3', 'reads a counter of a conversation not theirs', { read: 'unread/u1/people/u1,u2' }, false],
+  ['u2', 'zeroes the other side’s counter', { set: 'unread/u1/people/u1,u2', value: { count: 0 } }, false],
   [
     'u2',
     'invites',
@@ -386,6 +389,16 @@ describe('database.rules.json', () => {
       expect(users.u1.roleValue).toBe(0);
       expect(users.u1.firstName).toBe('Ann'); // a multi-path update is all or nothing
       expect(users.u2.firstName).toBe('Bob');
+    });
+  });
+
+  it('lets a sender raise the other side’s unread counter with a transaction', async () => {
+    const db = contextOf('u2').database();
+    const counter = db.ref('unread/u1/people/u1,u2/count');
+    const results = await Promise.all([1, 2, 3].map(() => counter.transaction((n: number | null) => (n ?? 0) + 1)));
+    expect(results.every((r) => r.committed)).toBe(true);
+    await env.withSecurityRulesDisabled(async (ctx) => {
+      expect((await ctx.database().ref('unread/u1/people/u1,u2/count').once('value')).val()).toBe(4);
     });
   });
 
