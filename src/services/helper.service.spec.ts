@@ -215,10 +215,33 @@ describe('HelperService backend calls', () => {
 
   it('sendOtp answers "sucess" for the enabled proxy address without a request', async () => {
     const { helper, http } = setUp({
-      'settings/emailProxy': { isEnabled: true, email: 'demo@selora.test', otp: '1234' },
+      'settings/emailProxy/isEnabled': true,
+      'settings/emailProxy/email': 'demo@selora.test',
     });
     expect(await helper.sendOtp('Demo@Selora.test')).toEqual({ msg: 'sucess' });
     http.expectNone(`${BASE}/sendOtp`);
+  });
+
+  it('reads only the two public fields of the proxy setting, never the node with its code', async () => {
+    const { helper, http, offline } = setUp({
+      'settings/emailProxy/isEnabled': true,
+      'settings/emailProxy/email': 'demo@selora.test',
+    });
+    await helper.sendOtp('demo@selora.test');
+    const paths = offline.first.mock.calls.map(([p]) => p).filter((p) => p.startsWith('settings/emailProxy'));
+    expect(paths).toEqual(['settings/emailProxy/isEnabled', 'settings/emailProxy/email']);
+    http.expectNone(`${BASE}/sendOtp`);
+  });
+
+  it('a disabled proxy sends the code as for any address', async () => {
+    const { helper, http } = setUp({
+      'settings/emailProxy/isEnabled': false,
+      'settings/emailProxy/email': 'demo@selora.test',
+    });
+    const answer = helper.sendOtp('demo@selora.test');
+    await new Promise((r) => setTimeout(r));
+    http.expectOne(`${BASE}/sendOtp`).flush({ message: 'sucess' });
+    await answer;
   });
 
   it('goes to the backend when the proxy setting cannot be read in time', async () => {
@@ -233,7 +256,10 @@ describe('HelperService backend calls', () => {
   });
 
   it('a proxy address with capitals never matches', async () => {
-    const { helper, http } = setUp({ 'settings/emailProxy': { isEnabled: true, email: 'Demo@selora.test' } });
+    const { helper, http } = setUp({
+      'settings/emailProxy/isEnabled': true,
+      'settings/emailProxy/email': 'Demo@selora.test',
+    });
     const answer = helper.sendOtp('demo@selora.test');
     await new Promise((r) => setTimeout(r));
     http.expectOne(`${BASE}/sendOtp`).flush({ message: 'sucess' });

@@ -213,11 +213,15 @@ export class HelperService {
   async sendOtp(email: string): Promise<SendOtpResult> {
     const address = String(email ?? '').toLowerCase();
     // Without an answer in time the address is treated as any other (the backend decides).
+    // Only these two fields of the proxy setting are readable by the app; its code stays with the backend.
     const proxy = await this.withinReadLimit(
-      this.offline.first<{ isEnabled?: unknown; email?: unknown }>('settings/emailProxy'),
+      Promise.all([
+        this.offline.first<boolean>('settings/emailProxy/isEnabled'),
+        this.offline.first<string>('settings/emailProxy/email'),
+      ]),
       'settings/emailProxy',
     ).catch(() => null);
-    if (proxy?.isEnabled === true && proxy.email === address) return { msg: 'sucess' };
+    if (proxy?.[0].$value === true && proxy[1].$value === address) return { msg: 'sucess' };
     const answer = await this.post<{ message?: unknown }>('/sendOtp', { email: address }, false);
     const message = typeof answer?.message === 'string' ? answer.message : undefined;
     if (message?.includes('error')) throw new BackendError(message);
