@@ -14,7 +14,7 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import { ROOT_DIR, type RunningEmulator } from './index';
-import { RawSocket, sdkClient, startTestEmulator, until } from './database/test-kit';
+import { loadRules, RawSocket, sdkClient, startTestEmulator, until } from './database/test-kit';
 import { encodeUnsignedJwt } from './jwt';
 import { connectDatabaseEmulator, get, getDatabase, onDisconnect, onValue, ref, set } from 'firebase/database';
 import { signOut } from 'firebase/auth';
@@ -122,7 +122,8 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['u1', 'reads the whole proxy record', { read: 'settings/emailProxy' }, false],
   ['guest', 'reads all settings at once', { read: 'settings' }, false],
   // people
-  ['guest', 'looks a person up by address', { byEmail: 'ann@example.com' }, true],
+  ['guest', 'looks a person up by address', { byEmail: 'ann@example.com' }, false],
+  ['u2', 'looks a person up by address', { byEmail: 'ann@example.com' }, true],
   ['guest', 'reads all people', { read: 'users' }, false],
   ['guest', 'reads a person', { read: 'users/u1' }, false],
   ['u2', 'reads a person', { read: 'users/u1' }, true],
@@ -381,12 +382,10 @@ describe('database.rules.json', () => {
     else await assertFails(run(ctx, op));
   });
 
-  it('finds exactly the person with the typed address, and refuses other anonymous queries', async () => {
+  it('gives a guest no user record, by address or otherwise', async () => {
     const ctx = env.unauthenticatedContext();
-    const found = await ctx.database().ref('users').orderByChild('email').equalTo('ann@example.com').once('value');
-    expect(Object.keys(found.val())).toEqual(['u1']);
-    await assertFails(ctx.database().ref('users').orderByChild('firstName').equalTo('Ann').once('value'));
-    await assertFails(ctx.database().ref('users').orderByChild('email').limitToFirst(5).once('value'));
+    await assertFails(ctx.database().ref('users').orderByChild('email').equalTo('ann@example.com').once('value'));
+    await assertFails(ctx.database().ref('users/u1').once('value'));
   });
 
   it('leaves refused writes out of the tree', async () => {
@@ -460,19 +459,27 @@ describe('credentials on a socket', () => {
   });
 
   it('serves a guest only the window its permitted query selects', async () => {
-    const raw = await RawSocket.open(emu, emu.namespace);
+    // a namespace of its own, whose rules let a guest run one kind of query only
+    const ns = 'query-window';
+    await loadRules(
+      emu,
+      ns,
+      JSON.stringify({ rules: { people: { '.read': "query.orderByChild === 'email' && query.equalTo != null" } } }),
+    );
+    emu.db.set(ns, '/people', fixture.users);
+    const raw = await RawSocket.open(emu, ns);
     const byEmail = { i: 'email', sp: 'bob@example.com', sin: true, ep: 'bob@example.com', ein: true };
     // without a tag the listen would be served whole, so it is judged as a plain listen
-    expect(await raw.request('q', { p: '/users', q: byEmail, h: '' })).toMatchObject({ s: 'permission_denied' });
-    expect(await raw.request('q', { p: '/users', q: byEmail, t: 3, h: '' })).toMatchObject({ s: 'ok' });
-    const pushed = raw.pushes().filter((m) => m.b.p === 'users');
+    expect(await raw.request('q', { p: '/people', q: byEmail, h: '' })).toMatchObject({ s: 'permission_denied' });
+    expect(await raw.request('q', { p: '/people', q: byEmail, t: 3, h: '' })).toMatchObject({ s: 'ok' });
+    const pushed = raw.pushes().filter((m) => m.b.p === 'people');
     expect(pushed).toHaveLength(1);
     expect(Object.keys(pushed[0].b.d as object)).toEqual(['u2']);
     // a change elsewhere under users reaches the guest neither as data nor as a new window
-    emu.db.set(emu.namespace, '/users/u1/website', 'changed.example');
+    emu.db.set(ns, '/people/u1/website', 'changed.example');
     await new Promise((r) => setTimeout(r, 100));
-    expect(raw.pushes().filter((m) => m.b.p.startsWith('users'))).toHaveLength(1);
-    expect(await raw.request('g', { p: '/users', q: { i: 'email', l: 10, vf: 'l' } })).toMatchObject({
+    expect(raw.pushes().filter((m) => m.b.p.startsWith('people'))).toHaveLength(1);
+    expect(await raw.request('g', { p: '/people', q: { i: 'email', l: 10, vf: 'l' } })).toMatchObject({
       s: 'permission_denied',
     });
     raw.close();
