@@ -67,7 +67,8 @@ export class AttachFilesComponent {
 
   constructor() {
     const platform = inject(PlatformInfo);
-    this.isWebPlarform = !(platform.isAndroid() || platform.isIOS());
+    // The device-picture road needs the phone's camera and photo library; the web page (on any device) has neither.
+    this.isWebPlarform = !platform.isPhone();
     const storage = inject(CloudStorage);
     const clients = inject(FirebaseClients);
     const db = inject(CloudDatabase);
