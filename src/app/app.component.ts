@@ -34,6 +34,7 @@ import {
   ToastController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { registerLinkIcons } from '../navigation/link-icons';
 import { chatbubbles, easel, film, logIn, personCircle, star } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { ProfileCardComponent } from '../account/profile-card/profile-card.component';
@@ -198,6 +199,8 @@ export class MondralisApp implements AfterViewInit {
 
   constructor() {
     addIcons({ contact: personCircle, film, chatbubbles, star, 'log-in': logIn, easel });
+    // The organiser's side-menu entries name their icons.
+    registerLinkIcons();
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => {
       this.menuSubscription?.unsubscribe();
