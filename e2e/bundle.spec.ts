@@ -32,3 +32,25 @@ test.describe('first-load bundle', () => {
     }
   });
 });
+
+test.describe('web start page', () => {
+  test('names the title, theme colour and manifest the app is installed with', async ({ baseURL: _baseURL }, info) => {
+    test.skip(info.project.name !== 'desktop', 'one build, checked once');
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    expect(html).toContain('<title>Selora 2019 </title>');
+    expect(html).toMatch(/<meta name="theme-color" content="#387ef5"/);
+    expect(html).toMatch(/<link rel="manifest" href="manifest.webmanifest"/);
+    const manifest = JSON.parse(readFileSync(join(dist, 'manifest.webmanifest'), 'utf8'));
+    expect(manifest).toMatchObject({
+      name: 'KV Events',
+      short_name: 'KV Daroz',
+      display: 'standalone',
+      background_color: '#387ef5',
+      theme_color: '#387ef5',
+      icons: [{ src: 'assets/img/appicon.png', sizes: '512x512', type: 'image/png' }],
+    });
+    const icon = readFileSync(join(dist, 'assets/img/appicon.png'));
+    // PNG header: width and height are the big-endian words at 16 and 20
+    expect([icon.readUInt32BE(16), icon.readUInt32BE(20)]).toEqual([512, 512]);
+  });
+});
