@@ -4,10 +4,8 @@ import {
   editableChanges,
   isBlocked,
   isValidEmail,
-  TimeoutError,
   vcardUrl,
   webAddress,
-  withTimeout,
   type EditableField,
 } from './account-fields';
 
@@ -147,13 +145,5 @@ describe('analytics user properties', () => {
     };
     expect(analyticsUserProperties(record)).toEqual({ roleValue: 0, registrationComplete: true });
     expect(analyticsUserProperties(undefined)).toEqual({});
-  });
-});
-
-describe('withTimeout', () => {
-  it('passes the answer through, and fails a request that never answers', async () => {
-    await expect(withTimeout(Promise.resolve(3), 50, 'x')).resolves.toBe(3);
-    await expect(withTimeout(Promise.reject(new Error('boom')), 50, 'x')).rejects.toThrow('boom');
-    await expect(withTimeout(new Promise(() => {}), 5, 'The code request')).rejects.toBeInstanceOf(TimeoutError);
   });
 });

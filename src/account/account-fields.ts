@@ -118,41 +118,8 @@ export function analyticsUserProperties(record: unknown): Record<string, string 
   return out;
 }
 
-/** Raised by `withTimeout` when an answer takes too long. */
-export class TimeoutError extends Error {
-  constructor(what: string) {
-    super(`${what} took too long`);
-    this.name = 'TimeoutError';
-  }
-}
-
 /** Time after which a sign-in request or query that has not answered counts as failed. */
 export const REQUEST_TIMEOUT_MS = 20_000;
-
-/** Settles with the promise, or fails with a TimeoutError after `ms`. */
-export function withTimeout<T>(
-  promise: Promise<T>,
-  ms: number,
-  what: string,
-  timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void } = {
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof globalThis.setTimeout>),
-  },
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const handle = timers.setTimeout(() => reject(new TimeoutError(what)), ms);
-    promise.then(
-      (value) => {
-        timers.clearTimeout(handle);
-        resolve(value);
-      },
-      (err) => {
-        timers.clearTimeout(handle);
-        reject(err);
-      },
-    );
-  });
-}
 
 /** The text of an error for a message line. */
 export function errorText(err: unknown): string {

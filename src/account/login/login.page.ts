@@ -21,16 +21,9 @@ import { Clock } from '../../platform/clock';
 import { InAppBrowser } from '../../platform/browser';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { HelperService } from '../../services/helper.service';
+import { TimeLimitError, withinTime } from '../../services/time-limit';
 import { UtilProvider } from '../../services/util.provider';
-import {
-  EMAIL_PATTERN,
-  REQUEST_TIMEOUT_MS,
-  TimeoutError,
-  asRecord,
-  errorText,
-  isBlocked,
-  withTimeout,
-} from '../account-fields';
+import { EMAIL_PATTERN, REQUEST_TIMEOUT_MS, asRecord, errorText, isBlocked } from '../account-fields';
 import { MAKER_WEB_HOST, ROOT_NAV } from '../sign-in-nav';
 import { PushTokenWatch } from './push-token-watch';
 
@@ -172,7 +165,7 @@ export class LoginPage implements OnInit {
         'The user lookup',
       );
     } catch (err) {
-      if (err instanceof TimeoutError) throw err;
+      if (err instanceof TimeLimitError) throw err;
       return null;
     }
     const list = Array.isArray(records) ? records : Object.values(asRecord(records));
@@ -189,7 +182,7 @@ export class LoginPage implements OnInit {
   }
 
   private timed<T>(promise: Promise<T>, what: string): Promise<T> {
-    return withTimeout(promise, REQUEST_TIMEOUT_MS, what, this.clock);
+    return withinTime(this.clock, promise, REQUEST_TIMEOUT_MS, what);
   }
 
   private async fail(message: string): Promise<void> {

@@ -153,7 +153,9 @@ describe('OtpPage', () => {
     await settle();
     bed.clock.advance(REQUEST_TIMEOUT_MS);
     await pending;
-    expect(bed.util.toasts[0]?.message).toMatch(/^Authentication failed:.*took too long/);
+    expect(bed.util.toasts[0]?.message).toMatch(
+      /^Authentication failed:The code check did not finish within 20000 ms$/,
+    );
     expect(bed.util.loadingShown).toBe(false);
   });
 

@@ -21,9 +21,10 @@ import { AppEvents } from '../../platform/events';
 import { Clock } from '../../platform/clock';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { HelperService } from '../../services/helper.service';
+import { withinTime } from '../../services/time-limit';
 import { UserData } from '../../services/user-data';
 import { UtilProvider } from '../../services/util.provider';
-import { REQUEST_TIMEOUT_MS, asRecord, errorText, withTimeout } from '../account-fields';
+import { REQUEST_TIMEOUT_MS, asRecord, errorText } from '../account-fields';
 import { ROOT_NAV } from '../sign-in-nav';
 
 /** The address being signed in, handed over by the e-mail page; no code travels with it. */
@@ -205,6 +206,6 @@ export class OtpPage implements OnInit, OnDestroy {
   }
 
   private timed<T>(promise: Promise<T>, what: string): Promise<T> {
-    return withTimeout(promise, REQUEST_TIMEOUT_MS, what, this.clock);
+    return withinTime(this.clock, promise, REQUEST_TIMEOUT_MS, what);
   }
 }
