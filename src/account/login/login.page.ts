@@ -24,6 +24,7 @@ import { HelperService } from '../../services/helper.service';
 import { TimeLimitError, withinTime } from '../../services/time-limit';
 import { UtilProvider } from '../../services/util.provider';
 import { EMAIL_PATTERN, REQUEST_TIMEOUT_MS, asRecord, errorText, isBlocked } from '../account-fields';
+import { closeWithToast } from '../overlays';
 import { MAKER_WEB_HOST, ROOT_NAV } from '../sign-in-nav';
 import { PushTokenWatch } from './push-token-watch';
 
@@ -185,9 +186,8 @@ export class LoginPage implements OnInit {
     return withinTime(this.clock, promise, REQUEST_TIMEOUT_MS, what);
   }
 
-  private async fail(message: string): Promise<void> {
-    await this.util.hideLoading();
-    await this.util.showToast({ message, duration: 1500, position: 'bottom' });
+  private fail(message: string): Promise<void> {
+    return closeWithToast(this.util, message, 1500);
   }
 }
 

@@ -25,6 +25,7 @@ import { withinTime } from '../../services/time-limit';
 import { UserData } from '../../services/user-data';
 import { UtilProvider } from '../../services/util.provider';
 import { REQUEST_TIMEOUT_MS, asRecord, errorText } from '../account-fields';
+import { closeWithToast } from '../overlays';
 import { ROOT_NAV } from '../sign-in-nav';
 
 /** The address being signed in, handed over by the e-mail page; no code travels with it. */
@@ -131,8 +132,7 @@ export class OtpPage implements OnInit, OnDestroy {
         );
         if (typeof answer['token'] !== 'string' || answer['token'] === '') {
           this.analytics.logEvent('OTP_VALIDATE', { status: 'failure', reason: 'wrong otp' });
-          await this.util.hideLoading();
-          await this.util.showToast({ message: INVALID_OTP_TOAST, duration: 3000, position: 'bottom' });
+          await closeWithToast(this.util, INVALID_OTP_TOAST, 3000);
           return;
         }
         token = answer['token'];
@@ -142,12 +142,7 @@ export class OtpPage implements OnInit, OnDestroy {
         this.analytics.setUserId(uid);
         await this.timed(this.auth.signInWithCustomToken(token), 'The sign-in');
       } catch (err) {
-        await this.util.hideLoading();
-        await this.util.showToast({
-          message: `Authentication failed:${errorText(err)}`,
-          duration: 3000,
-          position: 'top',
-        });
+        await closeWithToast(this.util, `Authentication failed:${errorText(err)}`, 3000, 'top');
         return;
       }
 
@@ -162,8 +157,7 @@ export class OtpPage implements OnInit, OnDestroy {
         await this.userData.login(user);
       } catch (err) {
         console.log('error occured', err);
-        await this.util.hideLoading();
-        await this.util.showToast({ message: LOGIN_FAILED_TOAST, duration: 3000, position: 'bottom' });
+        await closeWithToast(this.util, LOGIN_FAILED_TOAST, 3000);
         return;
       }
       this.events.publish('user:login');
@@ -180,17 +174,16 @@ export class OtpPage implements OnInit, OnDestroy {
     await this.util.showLoading();
     try {
       const result = await this.timed(this.helper.sendOtp(this.email()), 'The code request');
-      await this.util.hideLoading();
       if (result?.msg === 'sucess') {
+        await this.util.hideLoading();
         this.startCooldown();
         await this.util.showToast({ message: 'OTP sent sucessfully', duration: 1500, position: 'bottom' });
       } else {
-        await this.util.showToast({ message: RESEND_FAILED_TOAST, duration: 1500, position: 'bottom' });
+        await closeWithToast(this.util, RESEND_FAILED_TOAST, 1500);
       }
     } catch (err) {
       console.log('failed to send a otp', err);
-      await this.util.hideLoading();
-      await this.util.showToast({ message: RESEND_FAILED_TOAST, duration: 1500, position: 'bottom' });
+      await closeWithToast(this.util, RESEND_FAILED_TOAST, 1500);
     } finally {
       this.busy = false;
     }

@@ -21,6 +21,7 @@ import { UserData } from '../../services/user-data';
 import { UtilProvider } from '../../services/util.provider';
 import { analyticsUserProperties, asRecord } from '../account-fields';
 import { FIELD_LABELS, editableForm, followRecord, formChanges } from '../live-form';
+import { closeWithToast } from '../overlays';
 import { ROOT_NAV } from '../sign-in-nav';
 
 export const SAVE_FAILED_TOAST = 'failed to update the user details';
@@ -100,8 +101,7 @@ export class UserDetailFormPage implements OnInit {
         await this.db.update(this.path, changes);
       } catch (err) {
         console.log('failed to update the user details', err);
-        await this.util.hideLoading();
-        await this.util.showToast({ message: SAVE_FAILED_TOAST, duration: 1500, position: 'bottom' });
+        await closeWithToast(this.util, SAVE_FAILED_TOAST, 1500);
         return;
       }
       await this.util.hideLoading();
