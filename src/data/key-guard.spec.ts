@@ -1,4 +1,4 @@
-import { checkKey, checkPath, dbPath, InvalidKeyError } from './key-guard';
+import { checkKey, checkPath, dbPath, InvalidKeyError, keyOrNull } from './key-guard';
 import { checkUpdate, checkValue, InvalidValueError } from './write-check';
 import { checkObjectPath } from './cloud-storage';
 
@@ -34,6 +34,13 @@ describe('key guard', () => {
     ])('refuses %j', (segment, reason) => {
       expect(() => checkKey(segment, 'session id')).toThrow(InvalidKeyError);
       expect(() => checkKey(segment, 'session id')).toThrow(new RegExp(`session id.*${reason}`));
+    });
+
+    it('keyOrNull gives the usable key, and null where checkKey refuses', () => {
+      expect(keyOrNull('-NqX1a2b3c')).toBe('-NqX1a2b3c');
+      for (const segment of ['', 'a/b', '..', '$key', 'x'.repeat(769), undefined, null, 7, {}]) {
+        expect(keyOrNull(segment)).toBeNull();
+      }
     });
   });
 

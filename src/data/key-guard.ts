@@ -42,6 +42,15 @@ export function checkKey(segment: unknown, what = 'key'): string {
   return segment;
 }
 
+/** `segment` when it is a usable database key; null for anything else (never throws). */
+export function keyOrNull(segment: unknown): string | null {
+  try {
+    return checkKey(segment);
+  } catch {
+    return null;
+  }
+}
+
 /** A list index (non-negative whole number) is a usable segment too. */
 function segmentText(segment: unknown, what: string): string {
   if (typeof segment === 'number' && Number.isSafeInteger(segment) && segment >= 0) return String(segment);

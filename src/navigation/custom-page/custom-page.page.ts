@@ -29,7 +29,7 @@ import {
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { TAB_CUSTOM_PAGE_KEY } from '../../app/config/app-config';
-import { checkKey } from '../../data/key-guard';
+import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { ClickLinkDirective } from '../../shared/click-link/click-link.directive';
 import { Files } from '../../shared/files/files.component';
@@ -92,11 +92,10 @@ export class CustomPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const param = this.hideBackButton();
-    this.hideBackButtonShown.set(param === undefined || param === null ? true : param);
+    this.hideBackButtonShown.set(this.hideBackButton() ?? true);
     const loading = await this.loadingCtrl.create();
     await loading.present();
-    const key = pageKey(this.pageId());
+    const key = keyOrNull(this.pageId());
     if (!key || this.destroyed) {
       // No key: "Page not found", and nothing is read.
       void loading.dismiss();
@@ -122,14 +121,5 @@ export class CustomPage implements OnInit {
 
   fileParams(id: string): { view: boolean; folder: string; id: string } {
     return { view: true, folder: 'pages', id };
-  }
-}
-
-function pageKey(value: unknown): string | null {
-  if (typeof value !== 'string' || !value) return null;
-  try {
-    return checkKey(value, 'page key');
-  } catch {
-    return null;
   }
 }

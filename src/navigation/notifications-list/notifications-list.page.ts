@@ -16,7 +16,7 @@ import {
 import { addIcons } from 'ionicons';
 import { menu, notifications } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { checkKey } from '../../data/key-guard';
+import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { UserData } from '../../services/user-data';
@@ -104,8 +104,7 @@ export class NotificationsListPage implements OnInit {
   async ngOnInit(): Promise<void> {
     const loading = await this.loadingCtrl.create();
     await loading.present();
-    const param = this.hideBackButton();
-    this.hideBackButtonShown.set(param === undefined || param === null ? true : param);
+    this.hideBackButtonShown.set(this.hideBackButton() ?? true);
     void this.analytics.setScreen('NOTIFICATIONS');
     void this.menuCtrl.enable(true);
     let uid: string | null = null;
@@ -118,7 +117,7 @@ export class NotificationsListPage implements OnInit {
       void loading.dismiss();
       return;
     }
-    this.follow(validUid(uid), () => void loading.dismiss());
+    this.follow(keyOrNull(uid), () => void loading.dismiss());
   }
 
   private follow(uid: string | null, firstList: () => void): void {
@@ -178,14 +177,5 @@ export class NotificationsListPage implements OnInit {
   viewNotification(item: EventNotificationRecord): void {
     const route = parseRoute(item.route);
     if (route) this.linkService.viewPage(route);
-  }
-}
-
-function validUid(uid: unknown): string | null {
-  if (typeof uid !== 'string' || !uid) return null;
-  try {
-    return checkKey(uid, 'uid');
-  } catch {
-    return null;
   }
 }

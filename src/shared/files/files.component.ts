@@ -12,7 +12,7 @@ import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { document } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { checkKey } from '../../data/key-guard';
+import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { InAppBrowser } from '../../platform/browser';
 import { HelperService } from '../../services/helper.service';
@@ -109,12 +109,7 @@ export class Files {
 }
 
 function key(value: unknown): string | null {
-  if (typeof value !== 'string' && typeof value !== 'number') return null;
-  try {
-    return checkKey(String(value));
-  } catch {
-    return null;
-  }
+  return keyOrNull(typeof value === 'number' ? String(value) : value);
 }
 
 /** A primitive node comes as `{ $value }` from the offline cache. */
