@@ -11,7 +11,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { PushService, type PushPayload, type PushRegistrationOptions } from '../platform/push';
 import { KeyValueStore } from '../platform/storage';
 import { UserData } from '../services/user-data';
-import { SessionKeys, type NotificationTokenRecord } from '../services/user-record';
+import { SessionKeys, notificationTokenRecord } from '../services/user-record';
 import { APP_CONFIG } from './config/app-config';
 import { decodeRoutes, pushFlag } from './push-routing';
 
@@ -77,10 +77,7 @@ export class PushHandling {
       if (await this.userData.hasLoggedIn()) {
         const uid = await this.userData.getUid();
         if (uid) {
-          const record: NotificationTokenRecord = {
-            token,
-            type: this.platform.isAndroid() && !this.platform.isDesktop() ? 'android' : 'ios',
-          };
+          const record = notificationTokenRecord(token, this.platform);
           void Promise.resolve()
             .then(() => this.cloud.set(`notificationTokens/${checkKey(uid, 'user id')}`, record))
             .catch(() => undefined);

@@ -32,6 +32,14 @@ export interface NotificationTokenRecord {
   type: 'android' | 'ios';
 }
 
+/** The token record of this device: "android" on an Android phone, "ios" everywhere else (the desktop page included). */
+export function notificationTokenRecord(
+  token: string,
+  platform: { isAndroid(): boolean; isDesktop(): boolean },
+): NotificationTokenRecord {
+  return { token, type: platform.isAndroid() && !platform.isDesktop() ? 'android' : 'ios' };
+}
+
 /** The keys of the device's session in the key-value store. */
 export const SessionKeys = {
   hasLoggedIn: 'hasLoggedIn',

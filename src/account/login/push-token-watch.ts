@@ -4,7 +4,7 @@ import { CloudDatabase } from '../../data/cloud-database';
 import { checkKey } from '../../data/key-guard';
 import { PlatformInfo } from '../../platform/platform-info';
 import { UserData } from '../../services/user-data';
-import type { NotificationTokenRecord } from '../../services/user-record';
+import { notificationTokenRecord } from '../../services/user-record';
 
 /**
  * Records the device's push registration for every user who signs in: `notificationTokens/<uid>`
@@ -30,12 +30,7 @@ export class PushTokenWatch {
     try {
       const token = await this.userData.getFCMToken();
       if (typeof token !== 'string' || token === '') return;
-      // "android" on an Android phone; "ios" everywhere else, the desktop page included.
-      const record: NotificationTokenRecord = {
-        token,
-        type: this.platform.isAndroid() && !this.platform.isDesktop() ? 'android' : 'ios',
-      };
-      await this.db.set(`notificationTokens/${checkKey(uid, 'uid')}`, record);
+      await this.db.set(`notificationTokens/${checkKey(uid, 'uid')}`, notificationTokenRecord(token, this.platform));
     } catch {
       // A failed token write is not reported; the next sign-in writes it again.
     }
