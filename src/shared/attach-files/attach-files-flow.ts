@@ -142,16 +142,8 @@ export class AttachFilesFlow {
     }
   }
 
-  private async linkImageToDb(params: AttachFilesParams, folder: string, name: string, url: string): Promise<void> {
-    try {
-      await this.ports.write(`images/${folder}/${name}`, url);
-    } catch (err) {
-      console.log('err occured', err);
-      return;
-    }
-    this.out.autoSelectFile({ data: url });
-    delete params.fileName;
-    this.ports.toast('Image uploaded successfully', 3000);
+  private linkImageToDb(params: AttachFilesParams, folder: string, name: string, url: string): Promise<void> {
+    return this.record(params, `images/${folder}/${name}`, url, 'Image uploaded successfully');
   }
 
   private async linkFileToDb(
@@ -177,15 +169,25 @@ export class AttachFilesFlow {
       console.log('File Metadata not found', err);
       return;
     }
+    await this.record(params, `files/${folder}/${name}`, record, 'File uploaded successfully');
+  }
+
+  /** Writes the upload's record, hands it to the page and says so; a failed write says nothing. */
+  private async record(
+    params: AttachFilesParams,
+    path: string,
+    data: string | FileRecord,
+    done: string,
+  ): Promise<void> {
     try {
-      await this.ports.write(`files/${folder}/${name}`, record);
+      await this.ports.write(path, data);
     } catch (err) {
       console.log('err occured', err);
       return;
     }
-    this.out.autoSelectFile({ data: record });
+    this.out.autoSelectFile({ data });
     delete params.fileName;
-    this.ports.toast('File uploaded successfully', 3000);
+    this.ports.toast(done, 3000);
   }
 
   /** Milliseconds since 1970 and a random suffix: two uploads in one millisecond never collide. */
