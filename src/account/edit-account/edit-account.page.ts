@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, Validators } from '@angular/forms';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
   IonSpinner,
   IonTitle,
   IonToolbar,
@@ -23,16 +20,15 @@ import { UserData } from '../../services/user-data';
 import { UserProvider } from '../../services/user.provider';
 import { UtilProvider } from '../../services/util.provider';
 import { EMAIL_PATTERN, asRecord, asText } from '../account-fields';
-import { FIELD_LABELS, editableForm, followRecord, formChanges } from '../live-form';
+import { EditableFieldsComponent } from '../editable-fields/editable-fields.component';
+import { editableForm, followRecord, formChanges } from '../live-form';
 
 /** The account editor: the names and web and social addresses of the own record, as a modal. */
 @Component({
   selector: 'page-edit-account',
   templateUrl: './edit-account.page.html',
-  styleUrl: './edit-account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -41,9 +37,7 @@ import { FIELD_LABELS, editableForm, followRecord, formChanges } from '../live-f
     IonTitle,
     IonSpinner,
     IonContent,
-    IonList,
-    IonItem,
-    IonInput,
+    EditableFieldsComponent,
   ],
 })
 export class EditAccountPage implements OnInit {
@@ -55,7 +49,6 @@ export class EditAccountPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly form = editableForm();
-  readonly fields = FIELD_LABELS;
   /** Shown, never edited: disabled, so its rules do not count. */
   readonly email = new FormControl(
     { value: '', disabled: true },

@@ -1,17 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { CloudDatabase } from '../../data/cloud-database';
 import { checkKey } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
@@ -20,7 +9,8 @@ import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.pro
 import { UserData } from '../../services/user-data';
 import { UtilProvider } from '../../services/util.provider';
 import { analyticsUserProperties, asRecord } from '../account-fields';
-import { FIELD_LABELS, editableForm, followRecord, formChanges } from '../live-form';
+import { EditableFieldsComponent } from '../editable-fields/editable-fields.component';
+import { editableForm, followRecord, formChanges } from '../live-form';
 import { closeWithToast } from '../overlays';
 import { ROOT_NAV } from '../sign-in-nav';
 
@@ -33,18 +23,7 @@ export const SIGN_IN_AFTER_SAVE_FAILED_TOAST =
   selector: 'page-user-datail-form',
   templateUrl: './user-detail-form.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonInput,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, EditableFieldsComponent],
 })
 export class UserDetailFormPage implements OnInit {
   readonly uid = input<string>();
@@ -61,7 +40,6 @@ export class UserDetailFormPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly form = editableForm();
-  readonly fields = FIELD_LABELS;
   /** The latest stored record (without the cache's attributes); empty until it arrives. */
   private stored: Record<string, unknown> = {};
   private path: string | null = null;
