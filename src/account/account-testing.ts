@@ -14,6 +14,8 @@ import { HelperService } from '../services/helper.service';
 import { UserData } from '../services/user-data';
 import { UserProvider } from '../services/user.provider';
 import { UtilProvider } from '../services/util.provider';
+import type { EditableField } from './account-fields';
+import type { EditableForm } from './live-form';
 import { ROOT_NAV, type AccountNav } from './sign-in-nav';
 
 export const FUNCTIONS_URL = 'http://fn.test/selora-2019/us-central1';
@@ -201,6 +203,12 @@ export function setUpAccountTest(
   });
   bed.clock = TestBed.inject(FakeClock);
   return bed;
+}
+
+/** What a person typing into a field of a page's form does to its control. */
+export function typeInto(page: { form: EditableForm }, field: EditableField, value: string): void {
+  page.form.controls[field].setValue(value);
+  page.form.controls[field].markAsDirty();
 }
 
 /** Lets pending promise callbacks run. */

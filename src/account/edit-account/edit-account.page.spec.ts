@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpAccountTest, settle, type AccountTestBed } from '../account-testing';
+import { setUpAccountTest, settle, typeInto, type AccountTestBed } from '../account-testing';
 import { EditAccountPage } from './edit-account.page';
 
 describe('EditAccountPage', () => {
@@ -11,11 +11,6 @@ describe('EditAccountPage', () => {
     fixture.detectChanges();
     await settle();
     return fixture.componentInstance;
-  }
-
-  function type(page: EditAccountPage, field: keyof EditAccountPage['form']['controls'], value: string) {
-    page.form.controls[field].setValue(value);
-    page.form.controls[field].markAsDirty();
   }
 
   beforeEach(() => {
@@ -42,16 +37,16 @@ describe('EditAccountPage', () => {
     expect(page.email.value).toBe('not an address');
     expect(page.email.disabled).toBe(true);
     expect(page.form.valid).toBe(true);
-    type(page, 'firstName', '');
+    typeInto(page, 'firstName', '');
     expect(page.form.invalid).toBe(true);
-    type(page, 'firstName', '  ');
+    typeInto(page, 'firstName', '  ');
     expect(page.form.valid).toBe(true);
   });
 
   it('merges only the six fields, so a concurrent write to the record survives the save', async () => {
     const page = await open();
-    type(page, 'lastName', 'King');
-    type(page, 'twitter', '@ada');
+    typeInto(page, 'lastName', 'King');
+    typeInto(page, 'twitter', '@ada');
     // Another person invites this user while the editor is open.
     bed.db.put('users/u1/acquintance/u7', { status: 'invited' });
     await page.update();
@@ -79,7 +74,7 @@ describe('EditAccountPage', () => {
 
   it('keeps typed values when the live record changes, and follows untouched fields', async () => {
     const page = await open();
-    type(page, 'firstName', 'Augusta');
+    typeInto(page, 'firstName', 'Augusta');
     bed.db.put('users/u1/firstName', 'Other');
     bed.db.put('users/u1/website', 'new.test');
     expect(page.form.controls.firstName.value).toBe('Augusta');
@@ -109,8 +104,8 @@ describe('EditAccountPage', () => {
   it('opens no stream and writes nothing for a guest', async () => {
     bed.userData.getUid.mockResolvedValue(null);
     const page = await open();
-    type(page, 'firstName', 'X');
-    type(page, 'lastName', 'Y');
+    typeInto(page, 'firstName', 'X');
+    typeInto(page, 'lastName', 'Y');
     await page.update();
     expect(bed.db.writes).toEqual([]);
     expect(bed.util.toasts[0]?.message).toBe('failed to update the user details');

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppEvents } from '../../platform/events';
-import { setUpAccountTest, settle, type AccountTestBed } from '../account-testing';
+import { setUpAccountTest, settle, typeInto, type AccountTestBed } from '../account-testing';
 import { SAVE_FAILED_TOAST, SIGN_IN_AFTER_SAVE_FAILED_TOAST, UserDetailFormPage } from './user-detail-form.page';
 
 describe('UserDetailFormPage', () => {
@@ -14,12 +14,6 @@ describe('UserDetailFormPage', () => {
     fixture.componentRef.setInput('roleValue', 0);
     fixture.detectChanges();
     return fixture.componentInstance;
-  }
-
-  /** What a person typing into a field does to its control. */
-  function type(page: UserDetailFormPage, field: keyof UserDetailFormPage['form']['controls'], value: string) {
-    page.form.controls[field].setValue(value);
-    page.form.controls[field].markAsDirty();
   }
 
   beforeEach(() => {
@@ -45,16 +39,16 @@ describe('UserDetailFormPage', () => {
     expect(bed.analytics.setScreen).toHaveBeenCalledWith('UserDetailsForm');
     expect(page.form.controls.website.value).toBe('ada.test');
     expect(page.form.invalid).toBe(true);
-    type(page, 'firstName', ' ');
-    type(page, 'lastName', 'L');
+    typeInto(page, 'firstName', ' ');
+    typeInto(page, 'lastName', 'L');
     expect(page.form.valid).toBe(true);
   });
 
   it('saves the typed fields and registrationComplete, leaving every other child of the record in place', async () => {
     const page = open();
-    type(page, 'firstName', 'Ada');
-    type(page, 'lastName', 'Lovelace');
-    type(page, 'twitter', '@ada');
+    typeInto(page, 'firstName', 'Ada');
+    typeInto(page, 'lastName', 'Lovelace');
+    typeInto(page, 'twitter', '@ada');
     await page.saveUserDetails();
 
     expect(bed.db.writes).toEqual([
@@ -96,7 +90,7 @@ describe('UserDetailFormPage', () => {
 
   it('keeps what the person typed when the live record changes meanwhile, and follows the untouched fields', () => {
     const page = open();
-    type(page, 'firstName', 'Ada');
+    typeInto(page, 'firstName', 'Ada');
     bed.db.put('users/u1/firstName', 'Augusta');
     bed.db.put('users/u1/lastName', 'King');
     expect(page.form.controls.firstName.value).toBe('Ada');
@@ -105,9 +99,9 @@ describe('UserDetailFormPage', () => {
 
   it('stores a field emptied after typing as the empty text', async () => {
     const page = open();
-    type(page, 'firstName', 'Ada');
-    type(page, 'lastName', 'L');
-    type(page, 'website', '');
+    typeInto(page, 'firstName', 'Ada');
+    typeInto(page, 'lastName', 'L');
+    typeInto(page, 'website', '');
     await page.saveUserDetails();
     expect(bed.db.writes[0]?.[2]).toMatchObject({ website: '' });
   });
@@ -115,8 +109,8 @@ describe('UserDetailFormPage', () => {
   it('a refused write: the failure toast for 1500 ms, nothing stored, the values kept, Save again possible', async () => {
     bed.db.refuse = /^users/;
     const page = open();
-    type(page, 'firstName', 'Ada');
-    type(page, 'lastName', 'L');
+    typeInto(page, 'firstName', 'Ada');
+    typeInto(page, 'lastName', 'L');
     await page.saveUserDetails();
     expect(bed.util.toasts).toEqual([{ message: SAVE_FAILED_TOAST, duration: 1500, position: 'bottom' }]);
     expect(bed.util.loadingShown).toBe(false);
@@ -130,8 +124,8 @@ describe('UserDetailFormPage', () => {
   it('a saved record is not reported as a failure when signing the device in fails afterwards', async () => {
     bed.userData.login.mockRejectedValueOnce(new Error('store full'));
     const page = open();
-    type(page, 'firstName', 'Ada');
-    type(page, 'lastName', 'L');
+    typeInto(page, 'firstName', 'Ada');
+    typeInto(page, 'lastName', 'L');
     await page.saveUserDetails();
     expect(bed.db.get('users/u1/registrationComplete')).toBe(true);
     expect(bed.util.toasts.map((t) => t.message)).toEqual([SIGN_IN_AFTER_SAVE_FAILED_TOAST]);
@@ -141,8 +135,8 @@ describe('UserDetailFormPage', () => {
 
   it('a missing record: the form starts empty and Save writes a new node with the passed uid as the session id', async () => {
     const page = open('n9');
-    type(page, 'firstName', 'New');
-    type(page, 'lastName', 'Person');
+    typeInto(page, 'firstName', 'New');
+    typeInto(page, 'lastName', 'Person');
     await page.saveUserDetails();
     expect(bed.db.get('users/n9')).toEqual({ firstName: 'New', lastName: 'Person', registrationComplete: true });
     expect(bed.userData.login).toHaveBeenCalledWith(expect.objectContaining({ uid: 'n9' }));
