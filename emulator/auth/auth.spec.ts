@@ -5,16 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { getAdditionalUserInfo, signInWithCustomToken } from 'firebase/auth';
 import { decodeJwt, encodeUnsignedJwt } from '../jwt';
 import { createCustomToken, CUSTOM_TOKEN_AUDIENCE } from './tokens';
-import { postJson, sdkClients, startHarness, type Clients, type Harness } from './test-harness';
-
-async function errorCode(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-    return 'resolved';
-  } catch (err) {
-    return (err as { code?: string }).code ?? String(err);
-  }
-}
+import { errorCode, postJson, sdkClients, startHarness, type Clients, type Harness } from './test-harness';
 
 describe('auth service', () => {
   let harness: Harness;

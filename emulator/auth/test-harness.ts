@@ -54,6 +54,16 @@ export async function postJson(url: string, body: unknown, headers: Record<strin
   return { status: response.status, json, text };
 }
 
+/** The SDK error code a call fails with ("resolved" when it does not fail); takes upload tasks too. */
+export async function errorCode(promise: { then: unknown }): Promise<string> {
+  try {
+    await (promise as Promise<unknown>);
+    return 'resolved';
+  } catch (err) {
+    return (err as { code?: string }).code ?? String(err);
+  }
+}
+
 /** The newest code the outbox holds for an address. */
 export async function latestOtp(harness: Harness, email: string): Promise<string> {
   const response = await fetch(`${harness.functionsURL}/__outbox/latest?email=${encodeURIComponent(email)}`);

@@ -14,7 +14,7 @@ import {
   uploadString,
 } from 'firebase/storage';
 import { signOut } from 'firebase/auth';
-import { sdkClients, signInByEmail, startHarness, type Clients, type Harness } from '../auth/test-harness';
+import { errorCode, sdkClients, signInByEmail, startHarness, type Clients, type Harness } from '../auth/test-harness';
 
 const MiB = 1024 * 1024;
 
@@ -22,15 +22,6 @@ function bytes(size: number, seed = 7): Uint8Array {
   const out = new Uint8Array(size);
   for (let i = 0; i < size; i++) out[i] = (i * 31 + seed) & 0xff;
   return out;
-}
-
-async function errorCode(promise: { then: unknown }): Promise<string> {
-  try {
-    await (promise as Promise<unknown>);
-    return 'resolved';
-  } catch (err) {
-    return (err as { code?: string }).code ?? String(err);
-  }
 }
 
 describe('storage service', () => {
