@@ -59,6 +59,17 @@ interface UploadSession {
 
 type Json = Record<string, unknown>;
 
+/** A JSON metadata body as an object (null when it is not one); undefined once a too-large body has been refused. */
+async function readMetadata(req: IncomingMessage, res: ServerResponse): Promise<Json | null | undefined> {
+  try {
+    return parseJsonObject(await readBody(req, METADATA_LIMIT));
+  } catch (err) {
+    if (!(err instanceof BodyTooLargeError)) throw err;
+    storageError(res, 400, 'Metadata too large.');
+    return undefined;
+  }
+}
+
 function storageError(
   res: ServerResponse,
   status: number,
@@ -214,13 +225,8 @@ export function createStorageService(ctx: EmulatorContext): EmulatorService {
     const name = url.searchParams.get('name');
 
     if (protocol === 'resumable' && command === 'start') {
-      let declared: Json | null;
-      try {
-        declared = parseJsonObject(await readBody(req, METADATA_LIMIT));
-      } catch (err) {
-        if (err instanceof BodyTooLargeError) return storageError(res, 400, 'Metadata too large.');
-        throw err;
-      }
+      const declared = await readMetadata(req, res);
+      if (declared === undefined) return;
       const objectName = typeof declared?.name === 'string' ? declared.name : name;
       if (!declared || !isValidObjectName(objectName))
         return storageError(res, 400, 'Invalid object name or metadata.');
@@ -397,13 +403,8 @@ export function createStorageService(ctx: EmulatorContext): EmulatorService {
 
   async function updateMetadata(req: IncomingMessage, res: ServerResponse, name: string) {
     if (!signedInUid(req)) return storageError(res, 401, 'Unauthenticated. Sign in to change metadata.');
-    let body: Json | null;
-    try {
-      body = parseJsonObject(await readBody(req, METADATA_LIMIT));
-    } catch (err) {
-      if (err instanceof BodyTooLargeError) return storageError(res, 400, 'Metadata too large.');
-      throw err;
-    }
+    const body = await readMetadata(req, res);
+    if (body === undefined) return;
     if (!body) return storageError(res, 400, 'Metadata must be a JSON object.');
     const entry = objects.get(name);
     if (!entry) return storageError(res, 404, 'Not Found.');

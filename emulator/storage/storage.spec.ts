@@ -179,6 +179,18 @@ describe('storage service', () => {
       [`${base}/%E0%A4%A`, { method: 'GET' }, 400],
       [`${base}/a%2F..%2Fb`, { method: 'GET' }, 400],
       [`http://127.0.0.1:${harness.ports.storage}/v0/b/other-bucket/o/a`, { method: 'GET' }, 404],
+      // Metadata bodies: over 64 KiB, or not a JSON object.
+      [
+        `${base}?name=x.jpg`,
+        {
+          method: 'POST',
+          headers: { 'X-Goog-Upload-Protocol': 'resumable', 'X-Goog-Upload-Command': 'start' },
+          body: JSON.stringify({ name: 'x.jpg', pad: 'x'.repeat(70_000) }),
+        },
+        400,
+      ],
+      [`${base}/users%2Fu1.jpg`, { method: 'PATCH', body: JSON.stringify({ pad: 'x'.repeat(70_000) }) }, 400],
+      [`${base}/users%2Fu1.jpg`, { method: 'PATCH', body: '[1]' }, 400],
     ];
     for (const [url, init, status] of cases) {
       const response = await fetch(url, { ...init, headers: { ...init.headers, Authorization: `Firebase ${token}` } });
