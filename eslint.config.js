@@ -14,6 +14,7 @@ export default tseslint.config(
       'reports/**',
       '.emulator-data/**',
       'src/environments/environment.prod.ts',
+      '**/*.tmp.*',
     ],
   },
   {
