@@ -31,6 +31,14 @@ describe('AccountPage', () => {
     expect(bed.db.get('users/u1/chats')).toEqual({ c: 1 });
   });
 
+  it('shows a removed record as empty, and a record written again once it is back', async () => {
+    const page = await open();
+    bed.db.put('users/u1', null);
+    expect(page.user()).toEqual({ uid: '', vcard_url: '' });
+    bed.db.put('users/u1', { uid: 'u1', firstName: 'Ada' });
+    expect(page.user()).toEqual({ uid: 'u1', firstName: 'Ada', vcard_url: `${FUNCTIONS_URL}/vcard/?uid=u1` });
+  });
+
   it('holds an empty uid and vCard address until a record arrives', async () => {
     bed.db.tree = {};
     const page = await open();

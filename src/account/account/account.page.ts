@@ -105,8 +105,10 @@ export class AccountPage implements OnInit {
     if (destroyed) return;
     this.subscription = stream.subscribe({
       next: (record) => {
-        if (record?.$exists === false) return;
-        this.user.set(accountCopy(record, this.config.cloudFunctionURL));
+        // A removed record shows as empty, like one that has not arrived.
+        this.user.set(
+          record?.$exists === false ? { uid: '', vcard_url: '' } : accountCopy(record, this.config.cloudFunctionURL),
+        );
       },
       error: (err) => console.log('error occured', err),
     });
