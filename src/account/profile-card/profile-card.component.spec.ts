@@ -51,6 +51,9 @@ describe('ProfileCardComponent', () => {
     [{ image: 'i.png' }, 'i.png'],
     [{ picture: '', image: 'i.png' }, 'i.png'],
     [{ picture: '' }, ''],
+    [{ picture: 5, image: 'i.png' }, 'i.png'],
+    [{ picture: { url: 'p.png' } }, ''],
+    [{ picture: true, image: ['i.png'] }, ''],
     [null, ''],
   ])('takes the picture of %j', (record, expected) => expect(pictureOf(record)).toBe(expected));
 

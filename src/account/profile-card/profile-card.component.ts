@@ -22,11 +22,13 @@ function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && String(value) !== '';
 }
 
-/** The picture of a record: `picture`, else `image`, else none. */
+/** The picture of a record: `picture`, else `image`, else none. Only a text can be a picture address. */
 export function pictureOf(record: unknown): string {
   const r = asRecord(record);
-  if (isSet(r['picture'])) return asText(r['picture']);
-  if (isSet(r['image'])) return asText(r['image']);
+  for (const field of ['picture', 'image']) {
+    const value = r[field];
+    if (typeof value === 'string' && value !== '') return value;
+  }
   return '';
 }
 
