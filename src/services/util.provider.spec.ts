@@ -99,6 +99,12 @@ describe('UtilProvider', () => {
       'From Camera',
       'Cancel',
     ]);
+    // Every icon the sheet names is registered, so it draws (and logs no loading error).
+    const icons = (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
+    for (const b of sheet.buttons) {
+      const icon = typeof b === 'string' ? undefined : b.icon;
+      if (icon) expect(icons?.has(icon), icon).toBe(true);
+    }
     const gallery = sheet.buttons[0] as { handler: () => void };
     gallery.handler();
     await sheet.dismiss();

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { camera, close, images } from 'ionicons/icons';
 import { CloudStorage } from '../data/cloud-storage';
 import { checkKey } from '../data/key-guard';
 import { CameraService } from '../platform/camera';
@@ -68,6 +70,8 @@ export class UtilProvider {
   /** Base64 JPEG data (quality 50) from the photo library or the camera; fails with "Cancel clicked" on cancel. */
   async getPicture(): Promise<string> {
     const ios = this.platform.isIOS();
+    // The sheet's own icons, which no page registers.
+    if (!ios) addIcons({ images, camera, close });
     const choice = await new Promise<'photos' | 'camera' | null>((resolve) => {
       void this.actionSheetCtrl
         .create({
