@@ -1,6 +1,6 @@
 /** Stand-ins for the services the account screens call, for unit tests. */
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MenuController, ModalController } from '@ionic/angular';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { vi, type Mock } from 'vitest';
@@ -209,6 +209,14 @@ export function setUpAccountTest(
 export function typeInto(page: { form: EditableForm }, field: EditableField, value: string): void {
   page.form.controls[field].setValue(value);
   page.form.controls[field].markAsDirty();
+}
+
+/** The rendered button with this text, for tests that keep a page's own template. */
+export function renderedButton(fixture: ComponentFixture<unknown>, text: string): HTMLElement & { disabled?: boolean } {
+  const buttons = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-button')];
+  const button = buttons.find((b) => b.textContent?.trim() === text);
+  if (!button) throw new Error(`No button "${text}" on the page`);
+  return button as HTMLElement & { disabled?: boolean };
 }
 
 /** Lets pending promise callbacks run. */

@@ -1,3 +1,4 @@
+import { ChangeDetectorRef, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { EDITABLE_FIELDS, asText, editableChanges, type EditableField, type EditableValues } from './account-fields';
 
@@ -33,6 +34,18 @@ export function followRecord(form: EditableForm, record: Record<string, unknown>
     if (!control.dirty) control.setValue(asText(record[field]), { emitEvent: false });
   }
   form.updateValueAndValidity({ emitEvent: false });
+}
+
+/**
+ * For a page's construction: `followRecord` for its form that also refreshes the page, since the
+ * form changes outside the template (Save's enabled state follows the record's names).
+ */
+export function recordFollower(form: EditableForm): (record: Record<string, unknown>) => void {
+  const view = inject(ChangeDetectorRef);
+  return (record) => {
+    followRecord(form, record);
+    view.markForCheck();
+  };
 }
 
 /** The fields to write for this form over this stored record (see `editableChanges`). */

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpAccountTest, settle, typeInto, type AccountTestBed } from '../account-testing';
+import { AppEvents } from '../../platform/events';
+import { renderedButton, setUpAccountTest, settle, typeInto, type AccountTestBed } from '../account-testing';
 import { EditAccountPage } from './edit-account.page';
 
 describe('EditAccountPage', () => {
@@ -101,6 +102,12 @@ describe('EditAccountPage', () => {
     expect(bed.modal.dismiss).toHaveBeenCalledTimes(1);
   });
 
+  it('closes when the person is signed out while it is open (a blocked record signs out)', async () => {
+    await open();
+    TestBed.inject(AppEvents).publish('user:logout');
+    expect(bed.modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('opens no stream and writes nothing for a guest', async () => {
     bed.userData.getUid.mockResolvedValue(null);
     const page = await open();
@@ -109,5 +116,23 @@ describe('EditAccountPage', () => {
     await page.update();
     expect(bed.db.writes).toEqual([]);
     expect(bed.util.toasts[0]?.message).toBe('failed to update the user details');
+  });
+});
+
+describe('EditAccountPage on screen', () => {
+  it('enables Save as soon as the record fills both names, and a save with no change rewrites them', async () => {
+    const bed = setUpAccountTest([]);
+    bed.db.tree = { users: { u1: { uid: 'u1', firstName: 'Ada', lastName: 'Lovelace', chats: { c: 1 } } } };
+    const fixture = TestBed.createComponent(EditAccountPage);
+    fixture.autoDetectChanges();
+    await settle();
+    await fixture.whenStable();
+    const save = renderedButton(fixture, 'Save');
+    expect(save.disabled).toBe(false);
+
+    save.click();
+    await settle();
+    expect(bed.db.writes).toEqual([['update', 'users/u1', { firstName: 'Ada', lastName: 'Lovelace' }]]);
+    expect(bed.util.toasts[0]?.message).toBe('User details updated');
   });
 });

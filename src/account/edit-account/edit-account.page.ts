@@ -13,15 +13,17 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { Subscription } from 'rxjs';
 import { checkKey } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
+import { AppEvents } from '../../platform/events';
 import { UserData } from '../../services/user-data';
 import { UserProvider } from '../../services/user.provider';
 import { UtilProvider } from '../../services/util.provider';
 import { EMAIL_PATTERN, asRecord, asText } from '../account-fields';
 import { EditableFieldsComponent } from '../editable-fields/editable-fields.component';
-import { editableForm, followRecord, formChanges } from '../live-form';
+import { editableForm, formChanges, recordFollower } from '../live-form';
 
 /** The account editor: the names and web and social addresses of the own record, as a modal. */
 @Component({
@@ -49,6 +51,8 @@ export class EditAccountPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly form = editableForm();
+  /** Shows each new value of the record in the form, and on screen. */
+  private readonly followRecord = recordFollower(this.form);
   /** Shown, never edited: disabled, so its rules do not count. */
   readonly email = new FormControl(
     { value: '', disabled: true },
@@ -64,6 +68,11 @@ export class EditAccountPage implements OnInit {
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
     this.destroyRef.onDestroy(() => this.subscription?.unsubscribe());
+    // A sign-out (also the one of a blocked person) leaves no editor over the sign-in page.
+    inject(AppEvents)
+      .on('user:logout')
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.dismiss());
   }
 
   async ngOnInit(): Promise<void> {
@@ -75,7 +84,7 @@ export class EditAccountPage implements OnInit {
         if (asRecord(value)['$exists'] === false) return;
         const record = this.util.cleanOfflineDataAttrs({ ...asRecord(value) }, ['chats']) as Record<string, unknown>;
         this.stored = record;
-        followRecord(this.form, record);
+        this.followRecord(record);
         this.email.setValue(asText(record['email']), { emitEvent: false });
       },
       error: (err) => console.log('error occured', err),

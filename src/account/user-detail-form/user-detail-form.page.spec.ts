@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppEvents } from '../../platform/events';
-import { setUpAccountTest, settle, typeInto, type AccountTestBed } from '../account-testing';
+import { renderedButton, setUpAccountTest, settle, typeInto, type AccountTestBed } from '../account-testing';
 import { SAVE_FAILED_TOAST, SIGN_IN_AFTER_SAVE_FAILED_TOAST, UserDetailFormPage } from './user-detail-form.page';
 
 describe('UserDetailFormPage', () => {
@@ -147,5 +147,23 @@ describe('UserDetailFormPage', () => {
     expect(bed.nav.calls).toEqual([['setRoot', 'LoginPage', undefined]]);
     expect(bed.db.writes).toEqual([]);
     await settle();
+  });
+});
+
+describe('UserDetailFormPage on screen', () => {
+  it('enables Save as soon as a stored record fills both names', async () => {
+    const bed = setUpAccountTest([]);
+    bed.db.tree = { users: { u1: { uid: 'u1', firstName: 'Lena', lastName: 'Fischer' } } };
+    const fixture = TestBed.createComponent(UserDetailFormPage);
+    fixture.componentRef.setInput('uid', 'u1');
+    fixture.autoDetectChanges();
+    await settle();
+    await fixture.whenStable();
+    expect(renderedButton(fixture, 'Save').disabled).toBe(false);
+
+    // The names removed from the record while the form is open: Save follows.
+    bed.db.put('users/u1/lastName', null);
+    await fixture.whenStable();
+    expect(renderedButton(fixture, 'Save').disabled).toBe(true);
   });
 });

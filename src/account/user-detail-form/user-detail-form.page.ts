@@ -10,7 +10,7 @@ import { UserData } from '../../services/user-data';
 import { UtilProvider } from '../../services/util.provider';
 import { analyticsUserProperties, asRecord } from '../account-fields';
 import { EditableFieldsComponent } from '../editable-fields/editable-fields.component';
-import { editableForm, followRecord, formChanges } from '../live-form';
+import { editableForm, formChanges, recordFollower } from '../live-form';
 import { closeWithToast } from '../overlays';
 import { ROOT_NAV } from '../sign-in-nav';
 
@@ -40,6 +40,8 @@ export class UserDetailFormPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly form = editableForm();
+  /** Shows each new value of the record in the form, and on screen. */
+  private readonly followRecord = recordFollower(this.form);
   /** The latest stored record (without the cache's attributes); empty until it arrives. */
   private stored: Record<string, unknown> = {};
   private path: string | null = null;
@@ -63,7 +65,7 @@ export class UserDetailFormPage implements OnInit {
           if (record['$exists'] === false) return;
           const { $key: _key, $exists: _exists, ...fields } = record;
           this.stored = fields;
-          followRecord(this.form, fields);
+          this.followRecord(fields);
         },
         error: (err) => console.log('err occured', err),
       });
