@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL_PROXY, demoUser } from '../emulator/seed/users';
-import { expect, test } from './fixtures';
+import { expect, test, type AppUnderTest } from './fixtures';
 
 /** A 1×1 PNG, the smallest picture the uploader takes. */
 const PICTURE = Buffer.from(
@@ -31,6 +31,17 @@ async function typeEmail(page: Page, email: string): Promise<void> {
   const login = page.locator('page-user');
   await expect(login.locator('ion-title')).toHaveText('Login');
   await login.locator('ion-input input').fill(email);
+}
+
+/** From the welcome slides of a fresh device to the dashboard, with the code mailed to a complete record's address. */
+async function signInWithMailedCode(page: Page, app: AppUnderTest, email: string): Promise<void> {
+  await page.goto('/');
+  await page.locator('page-tutorial .slide-1 .start-button').click({ timeout: 20_000 });
+  await typeEmail(page, email);
+  await page.locator('page-user ion-button', { hasText: 'Next' }).click();
+  await page.locator('page-otp ion-input input').fill(await app.latestOtp(email));
+  await page.locator('page-otp ion-button', { hasText: 'Validate' }).click();
+  await expect(page.locator('page-navigation-dashboard')).toBeVisible();
 }
 
 test.describe('sign-in and account', () => {
@@ -180,13 +191,7 @@ test.describe('sign-in and account', () => {
     const uid = `e2e-back-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
     const user = { uid, email, firstName: 'Grace', lastName: 'Hopper', roleValue: 99, registrationComplete: true };
     await app.adminSet(`users/${uid}`, user);
-    await page.goto('/');
-    await page.locator('page-tutorial .slide-1 .start-button').click({ timeout: 20_000 });
-    await typeEmail(page, user.email);
-    await page.locator('page-user ion-button', { hasText: 'Next' }).click();
-    await page.locator('page-otp ion-input input').fill(await app.latestOtp(user.email));
-    await page.locator('page-otp ion-button', { hasText: 'Validate' }).click();
-    await expect(page.locator('page-navigation-dashboard')).toBeVisible();
+    await signInWithMailedCode(page, app, user.email);
     await expect(page.locator('page-user-datail-form')).toHaveCount(0);
     await openMenu(page);
     await expect(page.locator('ion-menu profile-card .name')).toHaveText('Grace Hopper');
@@ -196,6 +201,47 @@ test.describe('sign-in and account', () => {
     await page.reload();
     await expect(page.locator('page-navigation-dashboard')).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('page-tutorial')).toHaveCount(0);
+  });
+
+  test('a live own record: odd fields show empty, Save works unchanged, a removed record empties the page, a block closes the editor', async ({
+    page,
+    app,
+  }) => {
+    const email = freshEmail('live');
+    const uid = `e2e-live-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+    const user = { uid, email, firstName: 'Mary', lastName: 'Jackson', roleValue: 0, registrationComplete: true };
+    await app.adminSet(`users/${uid}`, { ...user, picture: 5 });
+    await signInWithMailedCode(page, app, email);
+    await (await menuEntry(page, 'Account')).click();
+
+    const account = page.locator('page-account');
+    await expect(account.locator('profile-card .name')).toHaveText('Mary Jackson');
+    // A picture that is not an address shows the default picture.
+    await expect(account.locator('profile-card .avatar img')).toHaveAttribute('src', 'assets/img/user.png');
+
+    // The editor filled from the record can save at once, rewriting the stored values.
+    const editor = page.locator('page-edit-account');
+    await account.locator('ion-button', { hasText: 'Edit profile' }).click();
+    await expect(editor.locator('ion-input', { hasText: 'Last Name' }).locator('input')).toHaveValue('Jackson');
+    await editor.locator('ion-button', { hasText: 'Save' }).click();
+    await expect(page.getByText('User details updated')).toBeVisible();
+    await expect(editor).toHaveCount(0);
+    expect(await app.adminGet(`users/${uid}`)).toMatchObject(user);
+
+    // Removed by the organisers: the page shows an empty record, and the record again once it is back.
+    await app.adminSet(`users/${uid}`, null);
+    await expect(account.locator('profile-card .name')).toHaveText('');
+    await expect(account.locator('.qr-code img')).toHaveCount(0);
+    await app.adminSet(`users/${uid}`, user);
+    await expect(account.locator('profile-card .name')).toHaveText('Mary Jackson');
+
+    // Blocked while editing: the toast, the sign-in page, and no editor left over it.
+    await account.locator('ion-button', { hasText: 'Edit profile' }).click();
+    await expect(editor).toBeVisible();
+    await app.adminUpdate(`users/${uid}`, { disabled: true });
+    await expect(page.getByText('User has been blocked by the Admin, please contact Admin for details')).toBeVisible();
+    await expect(page.locator('page-user ion-title')).toHaveText('Login', { timeout: 10_000 });
+    await expect(editor).toHaveCount(0);
   });
 
   test('the demo proxy address signs in with its stored code and no mail', async ({ page, app }) => {
