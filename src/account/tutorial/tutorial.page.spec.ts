@@ -93,6 +93,8 @@ describe('welcomeScreen', () => {
   it('turns a missing or odd slide into empty texts', () => {
     expect(welcomeScreen(undefined)).toEqual({ title: '', description: '', message: '', image: '', buttonText: '' });
     expect(welcomeScreen({ title: 7, image: null }).title).toBe('7');
+    expect(welcomeScreen({ image: 7 }).image).toBe('');
+    expect(welcomeScreen({ image: 'https://img.test/1.png' }).image).toBe('https://img.test/1.png');
   });
 });
 

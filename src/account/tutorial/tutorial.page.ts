@@ -37,7 +37,8 @@ export function welcomeScreen(value: unknown): WelcomeScreen {
     title: asText(r['title']),
     description: asText(r['description']),
     message: asText(r['message']),
-    image: asText(r['image']),
+    // Only a text can be a picture address; a number would load as a broken picture.
+    image: typeof r['image'] === 'string' ? r['image'] : '',
     buttonText: asText(r['buttonText']),
   };
 }
