@@ -223,6 +223,19 @@ test.describe('sign-in and account', () => {
     const editor = page.locator('page-edit-account');
     await account.locator('ion-button', { hasText: 'Edit profile' }).click();
     await expect(editor.locator('ion-input', { hasText: 'Last Name' }).locator('input')).toHaveValue('Jackson');
+    // Its labels are in the primary colour.
+    const primary = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('span'));
+      probe.style.color = 'var(--ion-color-primary)';
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    const labels = await editor
+      .locator('ion-input .label-text')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    expect(labels).toHaveLength(7);
+    expect(new Set(labels)).toEqual(new Set([primary]));
     await editor.locator('ion-button', { hasText: 'Save' }).click();
     await expect(page.getByText('User details updated')).toBeVisible();
     await expect(editor).toHaveCount(0);

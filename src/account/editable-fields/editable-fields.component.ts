@@ -15,7 +15,8 @@ import { FIELD_LABELS, type EditableForm } from '../live-form';
     :host {
       display: block;
     }
-    :host(.primary-labels) ion-input::part(label) {
+    /* ion-input keeps its label out of a shadow root, so the label is styled through the page. */
+    :host(.primary-labels) ::ng-deep ion-input .label-text {
       color: var(--ion-color-primary);
     }
   `,
