@@ -85,6 +85,15 @@ describe('CustomPage', () => {
     expect(db.open()).toEqual([]);
   });
 
+  it('a page replaced before its record arrives takes its loading overlay with it', async () => {
+    const fixture = await open({ pageId: 'travel' });
+    expect(loading.log).toEqual(['present']);
+    fixture.destroy();
+    await flush();
+    expect(loading.log).toEqual(['present', 'dismiss']);
+    expect(db.open()).toEqual([]);
+  });
+
   it('highlights the tab of the custom-page key on any custom page, never the home tab', async () => {
     const fixture = await open({ pageId: 'travel' });
     const page = fixture.componentInstance;

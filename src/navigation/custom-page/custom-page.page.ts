@@ -36,6 +36,7 @@ import { Files } from '../../shared/files/files.component';
 import { tabColor } from '../active-tab';
 import { ClickActionDirective } from '../click-action/click-action.directive';
 import type { LinkItem } from '../link-item';
+import { presentPageLoading } from '../page-loading';
 import { watchTopPageTag } from '../root-nav';
 import { customPageView, type CustomPageView } from './custom-page-record';
 import { registerLinkIcons } from '../link-icons';
@@ -82,34 +83,31 @@ export class CustomPage implements OnInit {
   private readonly tabCustomPageKey = inject(TAB_CUSTOM_PAGE_KEY);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private destroyed = false;
 
   constructor() {
     registerLinkIcons();
     addIcons({ menu });
-    this.destroyRef.onDestroy(() => (this.destroyed = true));
     afterNextRender(() => watchTopPageTag(this.host.nativeElement, this.destroyRef, this.activeTag));
   }
 
   async ngOnInit(): Promise<void> {
     this.hideBackButtonShown.set(this.hideBackButton() ?? true);
-    const loading = await this.loadingCtrl.create();
-    await loading.present();
+    const dismissLoading = await presentPageLoading(this.loadingCtrl, this.destroyRef);
     const key = keyOrNull(this.pageId());
-    if (!key || this.destroyed) {
+    if (!key || this.destroyRef.destroyed) {
       // No key: "Page not found", and nothing is read.
-      void loading.dismiss();
+      dismissLoading();
       return;
     }
     const subscription = this.db.object(`pages/${key}`).subscribe({
       next: (value) => {
         const view = customPageView(value);
         if (view) this.page.set(view);
-        void loading.dismiss();
+        dismissLoading();
       },
       error: (err) => {
         console.log('err occured', err);
-        void loading.dismiss();
+        dismissLoading();
       },
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());

@@ -98,6 +98,19 @@ describe('NotificationsListPage', () => {
     expect(db.open()).toEqual([]);
   });
 
+  it.each([[null], ['u1']])(
+    'an inbox left before the list arrives (uid %j) takes its loading overlay with it',
+    async (user) => {
+      uid = user;
+      const fixture = await open();
+      expect(loading.log).toEqual(['present']);
+      fixture.destroy();
+      await flush();
+      expect(loading.log).toEqual(['present', 'dismiss']);
+      expect(db.open()).toEqual([]);
+    },
+  );
+
   it('shows the empty state for an empty list', async () => {
     const fixture = await open();
     db.emit('eventNotifications', []);

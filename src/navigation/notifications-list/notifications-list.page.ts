@@ -23,6 +23,7 @@ import { UserData } from '../../services/user-data';
 import { MomentAgo } from '../../shared/moment-ago/moment-ago.component';
 import { NoResults } from '../../shared/no-results/no-results.component';
 import { LinkService } from '../link.service';
+import { presentPageLoading } from '../page-loading';
 import { inboxRows, parseRoute, type EventNotificationRecord } from './inbox';
 
 /** The organisers' notifications that concern the current user, newest first. */
@@ -91,19 +92,14 @@ export class NotificationsListPage implements OnInit {
   private readonly menuCtrl = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
   private subscription: Subscription | null = null;
-  private destroyed = false;
 
   constructor() {
     addIcons({ menu, notifications });
-    this.destroyRef.onDestroy(() => {
-      this.destroyed = true;
-      this.subscription?.unsubscribe();
-    });
+    this.destroyRef.onDestroy(() => this.subscription?.unsubscribe());
   }
 
   async ngOnInit(): Promise<void> {
-    const loading = await this.loadingCtrl.create();
-    await loading.present();
+    const dismissLoading = await presentPageLoading(this.loadingCtrl, this.destroyRef);
     this.hideBackButtonShown.set(this.hideBackButton() ?? true);
     void this.analytics.setScreen('NOTIFICATIONS');
     void this.menuCtrl.enable(true);
@@ -113,11 +109,11 @@ export class NotificationsListPage implements OnInit {
     } catch (err) {
       console.log('err occured', err);
     }
-    if (this.destroyed) {
-      void loading.dismiss();
+    if (this.destroyRef.destroyed) {
+      dismissLoading();
       return;
     }
-    this.follow(keyOrNull(uid), () => void loading.dismiss());
+    this.follow(keyOrNull(uid), dismissLoading);
   }
 
   private follow(uid: string | null, firstList: () => void): void {
