@@ -82,6 +82,24 @@ describe('EditAccountPage', () => {
     expect(page.form.controls.website.value).toBe('new.test');
   });
 
+  it('empties the form when the record is removed, so the old names cannot be saved into a new node', async () => {
+    const page = await open();
+    typeInto(page, 'twitter', '@ada');
+    bed.db.put('users/u1', null);
+    expect(page.form.getRawValue()).toEqual({
+      firstName: '',
+      lastName: '',
+      website: '',
+      facebook: '',
+      twitter: '@ada',
+      instagram: '',
+    });
+    expect(page.email.value).toBe('');
+    expect(page.form.invalid).toBe(true);
+    await page.update();
+    expect(bed.db.writes).toEqual([]);
+  });
+
   it('writes under the stored uid even when the record has no uid field', async () => {
     delete (bed.db.tree['users'] as Record<string, Record<string, unknown>>)['u1']!['uid'];
     const page = await open();

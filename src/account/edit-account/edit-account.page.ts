@@ -81,8 +81,12 @@ export class EditAccountPage implements OnInit {
     const stream = await this.userProvider.getUser();
     this.subscription = stream.subscribe({
       next: (value) => {
-        if (asRecord(value)['$exists'] === false) return;
-        const record = this.util.cleanOfflineDataAttrs({ ...asRecord(value) }, ['chats']) as Record<string, unknown>;
+        // A removed record empties the form like a record not yet arrived, so Save stays off
+        // instead of writing the old names into a new node.
+        const record =
+          asRecord(value)['$exists'] === false
+            ? {}
+            : (this.util.cleanOfflineDataAttrs({ ...asRecord(value) }, ['chats']) as Record<string, unknown>);
         this.stored = record;
         this.followRecord(record);
         this.email.setValue(asText(record['email']), { emitEvent: false });
