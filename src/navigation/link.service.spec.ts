@@ -165,4 +165,25 @@ describe('LinkService', () => {
     expect(dashboard.calls).toEqual([]);
     expect(browserCalls()).toEqual([]);
   });
+
+  it('quick taps open their pages in the order of the taps, whichever page loads first', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    class Slow {}
+    class Fast {}
+    let arrive!: (page: unknown) => void;
+    const slow = new Promise((resolve) => (arrive = resolve));
+    (service as { components: unknown }).components = {
+      Slow: () => slow,
+      Fast: async () => Fast,
+      Broken: () => Promise.reject(new Error('no code')),
+    };
+    service.viewPage({ type: 'COMPONENT', value: 'Slow' });
+    service.viewPage({ type: 'COMPONENT', value: 'Broken' });
+    service.viewPage({ type: 'COMPONENT', value: 'Fast' });
+    await settle();
+    expect(root.calls).toEqual([]);
+    arrive(Slow);
+    await settle();
+    expect(root.calls.map((c) => c.pages[0]!.component)).toEqual([Slow, Fast]);
+  });
 });

@@ -27,26 +27,32 @@ export class LinkService {
       case 'COMPONENT': {
         const loader = lookUp(this.components, item.value);
         if (!loader) return;
-        this.run(async () => {
-          const page = await loader();
-          if (root) await this.root()?.setRoot(page, withTitle({}, item));
-          else await this.pushTarget()?.push(page, withTitle({}, item, { hideBackButton: false }));
-        });
+        this.run(() =>
+          this.rootNav.inOrder(loader, (page) =>
+            root
+              ? this.root()?.setRoot(page, withTitle({}, item))
+              : this.pushTarget()?.push(page, withTitle({}, item, { hideBackButton: false })),
+          ),
+        );
         return;
       }
       case 'SCHEDULE':
-        this.run(async () => {
-          const [dashboard, schedule, session] = await Promise.all([
-            loadPage('NavigationDashboardPage'),
-            loadPage('SchedulePage'),
-            loadPage('SessionDetailPage'),
-          ]);
-          await this.root()?.setPages([
-            { component: dashboard },
-            { component: schedule },
-            { component: session, componentProps: withTitle({}, item, { sessionId: item.value }) },
-          ]);
-        });
+        this.run(() =>
+          this.rootNav.inOrder(
+            () =>
+              Promise.all([
+                loadPage('NavigationDashboardPage'),
+                loadPage('SchedulePage'),
+                loadPage('SessionDetailPage'),
+              ]),
+            ([dashboard, schedule, session]) =>
+              this.root()?.setPages([
+                { component: dashboard },
+                { component: schedule },
+                { component: session, componentProps: withTitle({}, item, { sessionId: item.value }) },
+              ]),
+          ),
+        );
         return;
       case 'PAGE':
       case 'LAUNCH_URL':
@@ -59,12 +65,16 @@ export class LinkService {
   async openLink(link: LinkItem | unknown, root = true): Promise<void> {
     const item = asLinkItem(link);
     if (item?.type === 'PAGE') {
-      this.run(async () => {
-        const page = await loadPage('CustomPage');
-        const props = withTitle({ pageId: item.value }, item);
-        if (root) await this.root()?.setRoot(page, props);
-        else await this.pushTarget()?.push(page, { ...props, hideBackButton: false });
-      });
+      const props = withTitle({ pageId: item.value }, item);
+      this.run(() =>
+        this.rootNav.inOrder(
+          () => loadPage('CustomPage'),
+          (page) =>
+            root
+              ? this.root()?.setRoot(page, props)
+              : this.pushTarget()?.push(page, { ...props, hideBackButton: false }),
+        ),
+      );
     } else if (item?.type === 'LAUNCH_URL') {
       const address = webAddress(item.value);
       if (address) void this.browser.open(address, '_blank', LINK_BROWSER_OPTIONS);
@@ -81,7 +91,7 @@ export class LinkService {
     return isNavStack(stored) ? stored : this.root();
   }
 
-  private run(action: () => Promise<void>): void {
+  private run(action: () => Promise<unknown>): void {
     action().catch((err) => console.log('err occured', err));
   }
 }

@@ -40,6 +40,22 @@ export class RootNav {
     const element = globalThis.document?.querySelector('ion-app ion-nav') ?? null;
     return isNavStack(element) ? element : null;
   }
+
+  private turn: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Loads what a navigation needs and then carries it out, in the order the navigations were
+   * asked for: a page's code loads on demand, so without this a later tap whose page is already
+   * loaded overtakes an earlier one, and the earlier tap's page ends up on view. Settles with
+   * the navigation's outcome; a failed load or navigation does not hold up the next one.
+   */
+  inOrder<T>(load: () => Promise<T>, go: (loaded: T) => unknown): Promise<unknown> {
+    const loaded = load();
+    // Each navigation waits until the one before it has been started, not until it has ended.
+    const started = this.turn.then(() => loaded).then((value) => ({ done: go(value) }));
+    this.turn = started.catch(() => undefined);
+    return started.then(({ done }) => done);
+  }
 }
 
 /** Upper-case tag of the page on top of the stack held by `navElement` ("" when none). */

@@ -75,9 +75,8 @@ export class ClickActionDirective {
   }
 
   private setRoot(loader: () => Promise<Type<unknown>>, props: Record<string, unknown>): void {
-    void (async () => {
-      const page = await loader();
-      await this.rootNav.get()?.setRoot(page, props);
-    })().catch((err) => console.log('err occured', err));
+    this.rootNav
+      .inOrder(loader, (page) => this.rootNav.get()?.setRoot(page, props))
+      .catch((err) => console.log('err occured', err));
   }
 }
