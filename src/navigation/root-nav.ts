@@ -51,6 +51,9 @@ export class RootNav {
    */
   inOrder<T>(load: () => Promise<T>, go: (loaded: T) => unknown): Promise<unknown> {
     const loaded = load();
+    // A load that fails before its turn comes is still reported, through `started` below; until
+    // then it must not count as an unhandled rejection.
+    loaded.catch(() => undefined);
     // Each navigation waits until the one before it has been started, not until it has ended.
     const started = this.turn.then(() => loaded).then((value) => ({ done: go(value) }));
     this.turn = started.catch(() => undefined);
