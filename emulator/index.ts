@@ -27,6 +27,8 @@ export interface StartOptions {
   projectId?: string;
   namespace?: string;
   bucket?: string;
+  /** Silence after which the database drops a client (tests shorten it). */
+  databaseIdleTimeoutMs?: number;
 }
 
 export interface RunningEmulator {
@@ -112,6 +114,7 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
     rulesSource: readFileSync(join(ROOT_DIR, 'database.rules.json'), 'utf8'),
     defaultNamespace: namespace,
     dataDir,
+    idleTimeoutMs: opts.databaseIdleTimeoutMs,
     log,
   });
   if (opts.seed !== false && (opts.fresh || database.isEmpty(namespace))) {

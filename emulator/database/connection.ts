@@ -61,6 +61,8 @@ export class Connection implements Sink {
   private closed = false;
   private dropping = false;
   readonly sessionId = randomBytes(12).toString('base64url');
+  /** When the client last sent anything (a request, a ping or a keepalive). */
+  lastHeard = Date.now();
 
   constructor(
     private readonly ws: WebSocket,
@@ -70,6 +72,7 @@ export class Connection implements Sink {
   ) {
     this.sendObject({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: '5', h: host, s: this.sessionId } } });
     ws.on('message', (data, isBinary) => {
+      this.lastHeard = Date.now();
       try {
         this.onFrame(isBinary ? Buffer.from(data as Buffer).toString('utf8') : String(data));
       } catch (err) {
@@ -79,6 +82,10 @@ export class Connection implements Sink {
     });
     ws.on('close', () => this.onClose());
     ws.on('error', () => this.onClose());
+  }
+
+  get namespace(): Namespace {
+    return this.ns;
   }
 
   // -------------------------------------------------------------------------------------------

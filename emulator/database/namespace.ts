@@ -4,7 +4,17 @@
  */
 import { queryValue, rulesQuery, type Query } from './query';
 import { Rules, type RulesAuth } from './rules';
-import { DataError, NULL_NODE, nodeAt, nodeHash, parsePath, toJSON, writeAt, type DataNode } from './tree';
+import {
+  DataError,
+  NULL_NODE,
+  PRIORITY_KEY,
+  nodeAt,
+  nodeHash,
+  parsePath,
+  toJSON,
+  writeAt,
+  type DataNode,
+} from './tree';
 
 /** Who performs an operation: the admin passes every rule, anybody else is checked. */
 export type Actor = { admin: true } | { admin: false; auth: RulesAuth };
@@ -48,7 +58,7 @@ export function parseMerge(values: unknown): Array<[string[], unknown]> {
   if (typeof values !== 'object' || values === null || Array.isArray(values)) {
     throw new DataError('invalid_data', 'a merge needs an object of paths to values');
   }
-  const entries = Object.entries(values).map(([k, v]) => [parsePath(k, true), v] as [string[], unknown]);
+  const entries = Object.entries(values).map(([k, v]) => [parsePath(k, true, true), v] as [string[], unknown]);
   for (const [p] of entries) if (p.length === 0) throw new DataError('invalid_path', 'merge paths must not be empty');
   const sorted = entries.map((e) => e[0]).sort((a, b) => a.length - b.length);
   for (let i = 0; i < sorted.length; i++) {
@@ -56,7 +66,9 @@ export function parseMerge(values: unknown): Array<[string[], unknown]> {
       if (isPrefix(sorted[i], sorted[j])) throw new DataError('invalid_path', 'merge paths overlap');
     }
   }
-  return entries;
+  // priorities last, so that a node the same update creates keeps its new priority
+  const isPriority = (p: string[]) => p[p.length - 1] === PRIORITY_KEY;
+  return [...entries.filter(([p]) => !isPriority(p)), ...entries.filter(([p]) => isPriority(p))];
 }
 
 export class Namespace {

@@ -169,6 +169,9 @@ export function queryValue(node: DataNode, query: Query | undefined): unknown {
   if (keys.length === 0) return null;
   const out: Record<string, unknown> = {};
   for (const key of keys) out[key] = toJSON(childOf(node, key));
+  // the node's own priority travels with its window, as with a whole read
+  const priority = node.$priority();
+  if (priority !== undefined && priority !== null) out['.priority'] = priority;
   return out;
 }
 

@@ -19,6 +19,12 @@ import { DataError, childKeys, nodeAt, nodeFromJSON, parsePath, toJSON } from '.
 /** Namespace names as the hosted service allows them; anything else is refused. */
 const NAMESPACE = /^[a-z0-9](?:[a-z0-9_-]{0,62})$/i;
 const SAVE_DELAY_MS = 300;
+/**
+ * A client that has sent nothing for this long is gone (the SDK sends a keepalive after 45 s of
+ * silence): its socket is dropped and its onDisconnect work runs, as for a phone that lost its
+ * network with the socket left open.
+ */
+export const IDLE_TIMEOUT_MS = 90_000;
 
 export interface DatabaseServerOptions {
   /** The rules applied to every namespace until a client loads others. */
@@ -27,6 +33,8 @@ export interface DatabaseServerOptions {
   defaultNamespace: string;
   /** Folder for `database/<ns>.json`; undefined keeps everything in memory. */
   dataDir?: string;
+  /** Silence after which a client is dropped (default IDLE_TIMEOUT_MS). */
+  idleTimeoutMs?: number;
   log: (...args: unknown[]) => void;
 }
 
@@ -38,6 +46,7 @@ export class DatabaseServer {
   private readonly dirty = new Set<string>();
   private saveTimer: NodeJS.Timeout | undefined;
   private readonly defaultRules: Rules;
+  private readonly idleTimer: NodeJS.Timeout;
 
   /** Admin access for the other services and the seed. */
   readonly host: DatabaseHost = {
@@ -50,6 +59,19 @@ export class DatabaseServer {
     this.defaultRules = Rules.parse(opts.rulesSource);
     this.dir = opts.dataDir ? join(opts.dataDir, 'database') : undefined;
     if (this.dir) this.load(this.dir);
+    const idle = opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS;
+    this.idleTimer = setInterval(() => this.dropSilent(idle), Math.max(10, Math.min(idle / 4, 5000)));
+    this.idleTimer.unref();
+  }
+
+  private dropSilent(idle: number): void {
+    const now = Date.now();
+    for (const conn of this.connections) {
+      if (now - conn.lastHeard <= idle) continue;
+      this.opts.log('[database] dropping a client that has been silent for', now - conn.lastHeard, 'ms');
+      this.connections.delete(conn);
+      conn.terminate();
+    }
   }
 
   namespace(name: string): Namespace {
@@ -141,7 +163,17 @@ export class DatabaseServer {
       socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
       return;
     }
+    // A reconnecting client names its previous session: that one ends now (its listens go and its
+    // onDisconnect work runs) before the new session's first request.
+    const previous = url.searchParams.get('ls');
     this.wss.handleUpgrade(req, socket, head, (ws) => {
+      if (previous) {
+        for (const old of this.connections) {
+          if (old.sessionId !== previous || old.namespace !== ns) continue;
+          this.connections.delete(old);
+          old.terminate();
+        }
+      }
       const conn = new Connection(ws, ns, req.headers.host ?? '127.0.0.1', this.opts.log);
       this.connections.add(conn);
       ws.on('close', () => this.connections.delete(conn));
@@ -254,6 +286,7 @@ export class DatabaseServer {
 
   /** Closes every socket (their onDisconnect work runs) and writes the state. */
   close(): void {
+    clearInterval(this.idleTimer);
     for (const conn of this.connections) conn.terminate();
     this.connections.clear();
     this.wss.close();

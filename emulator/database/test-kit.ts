@@ -4,6 +4,7 @@
  */
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { createServer, Socket, type Server } from 'node:net';
 import { WebSocket } from 'ws';
 import { startEmulator, type RunningEmulator, type StartOptions } from '../index';
 
@@ -172,5 +173,69 @@ export class RawSocket {
 
   close(): void {
     this.ws.close();
+  }
+}
+
+/**
+ * A TCP relay in front of a port, so a client finds the database unreachable as it would without
+ * a network. `down` cuts every connection and stops listening (`up` listens again on the same
+ * port); `freeze` stops forwarding and keeps both sockets open (a phone whose network went away
+ * with the socket left open); `cutClientSide` closes only the client's socket, so the server
+ * still holds the old one when the client reconnects.
+ */
+export class Relay {
+  private server?: Server;
+  private readonly pairs = new Set<{ client: Socket; upstream: Socket }>();
+  port = 0;
+
+  constructor(private readonly target: number) {}
+
+  async up(): Promise<void> {
+    const server = createServer((client) => {
+      const upstream = new Socket();
+      upstream.connect(this.target, '127.0.0.1');
+      const pair = { client, upstream };
+      this.pairs.add(pair);
+      for (const s of [client, upstream]) s.on('error', () => s.destroy());
+      client.pipe(upstream).pipe(client);
+      client.on('close', () => upstream.destroy());
+      upstream.on('close', () => {
+        client.destroy();
+        this.pairs.delete(pair);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(this.port, '127.0.0.1', resolve));
+    this.port = (server.address() as { port: number }).port;
+    this.server = server;
+  }
+
+  freeze(): void {
+    for (const { client, upstream } of this.pairs) {
+      client.unpipe(upstream);
+      upstream.unpipe(client);
+      client.pause();
+      upstream.pause();
+    }
+  }
+
+  cutClientSide(): void {
+    for (const { client, upstream } of this.pairs) {
+      client.removeAllListeners('close');
+      client.unpipe(upstream);
+      upstream.unpipe(client);
+      upstream.pause();
+      client.destroy();
+    }
+  }
+
+  async down(): Promise<void> {
+    for (const { client, upstream } of this.pairs) {
+      client.destroy();
+      upstream.destroy();
+    }
+    this.pairs.clear();
+    const server = this.server;
+    this.server = undefined;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 }

@@ -99,19 +99,21 @@ export const PRIORITY_KEY = '.priority';
  * Splits a wire path ("/a/b", "a/b/", "/") into keys, refusing illegal ones. A write may end in
  * ".priority" (the SDK's setPriority), which `withPriorityAt` understands.
  */
-export function parsePath(path: unknown, forWrite = false): string[] {
+export function parsePath(path: unknown, forWrite = false, relative = false): string[] {
   if (typeof path !== 'string') throw new DataError('invalid_path', 'path must be a string');
   const keys = path.split('/').filter((k) => k.length > 0);
   if (keys.length > MAX_DEPTH) throw new DataError('invalid_path', 'path is too deep');
   keys.forEach((key, i) => {
-    if (forWrite && key === PRIORITY_KEY && i === keys.length - 1 && i > 0) return;
+    // a path relative to an update's base may be ".priority" alone: the base's own priority
+    if (forWrite && key === PRIORITY_KEY && i === keys.length - 1 && (i > 0 || relative)) return;
     if (!isValidKey(key)) throw new DataError('invalid_path', `invalid key in path: ${JSON.stringify(key)}`);
   });
   return keys;
 }
 
-/** The node with its priority replaced (null removes it). */
-export function replacePriority(node: DataNode, priority: unknown): DataNode {
+/** The node with its priority replaced (null removes it); a server value is resolved first. */
+export function replacePriority(node: DataNode, wanted: unknown, now: number): DataNode {
+  const priority = resolvePriority(wanted, node, now);
   if (!validPriority(priority)) throw new DataError('invalid_data', 'a priority is a string, a number or null');
   if (node.$isNull()) return node;
   if (node.$isPrimitive()) return NodeClass.from(node.$value(), priority ?? undefined);
@@ -127,7 +129,7 @@ export function replacePriority(node: DataNode, priority: unknown): DataNode {
 export function writeAt(root: DataNode, path: string[], value: unknown, now: number): [DataNode, string[]] {
   if (path[path.length - 1] === PRIORITY_KEY) {
     const target = path.slice(0, -1);
-    return [setAt(root, target, replacePriority(nodeAt(root, target), value)), target];
+    return [setAt(root, target, replacePriority(nodeAt(root, target), value, now)), target];
   }
   return [setAt(root, path, toNode(value, nodeAt(root, path), now)), path];
 }
@@ -141,6 +143,13 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 
 function validPriority(p: unknown): p is string | number | null | undefined {
   return p === undefined || p === null || typeof p === 'string' || (typeof p === 'number' && Number.isFinite(p));
+}
+
+/** A priority as stored: a server value ({".sv": …}) resolves against the node's current priority. */
+function resolvePriority(p: unknown, existing: DataNode, now: number): unknown {
+  if (!isPlainObject(p) || !hasOwn(p, '.sv')) return p;
+  const current = existing.$isNull() ? undefined : existing.$priority();
+  return serverValue(p['.sv'], NodeClass.from(current ?? null), now);
 }
 
 /**
@@ -173,7 +182,7 @@ export function toNode(value: unknown, existing: DataNode, now: number, depth = 
   }
   const obj = value as Record<string, unknown>;
   if (hasOwn(obj, '.sv')) return NodeClass.from(serverValue(obj['.sv'], existing, now));
-  const priority = obj['.priority'];
+  const priority = resolvePriority(obj['.priority'], existing, now);
   if (!validPriority(priority)) throw new DataError('invalid_data', 'invalid priority');
   if (hasOwn(obj, '.value')) {
     const leaf = obj['.value'];

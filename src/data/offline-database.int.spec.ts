@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto';
-import { createServer, Socket, type Server } from 'node:net';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
+import { Relay } from '../../emulator/database/test-kit';
 import type { FirebaseConnection } from './firebase';
 import { InvalidKeyError } from './key-guard';
 import { OfflineDatabaseClient, type RunLocks } from './offline-database';
@@ -12,43 +12,6 @@ import { InvalidValueError } from './write-check';
 import { increment } from './cloud-database';
 
 const NS = 'offline-cache-test';
-
-/**
- * A TCP relay in front of the emulator's database port that can be cut and restored, so a
- * device finds the database unreachable exactly as it would without a network.
- */
-class Relay {
-  private server?: Server;
-  private readonly sockets = new Set<Socket>();
-  port = 0;
-
-  constructor(private readonly target: number) {}
-
-  async up(): Promise<void> {
-    const server = createServer((client) => {
-      const upstream = new Socket();
-      upstream.connect(this.target, '127.0.0.1');
-      for (const s of [client, upstream]) {
-        this.sockets.add(s);
-        s.on('close', () => this.sockets.delete(s));
-        s.on('error', () => s.destroy());
-      }
-      client.pipe(upstream).pipe(client);
-      client.on('close', () => upstream.destroy());
-      upstream.on('close', () => client.destroy());
-    });
-    await new Promise<void>((resolve) => server.listen(this.port, '127.0.0.1', resolve));
-    this.port = (server.address() as { port: number }).port;
-    this.server = server;
-  }
-
-  async down(): Promise<void> {
-    const server = this.server;
-    this.server = undefined;
-    for (const s of this.sockets) s.destroy();
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
-  }
-}
 
 let emulator: RunningEmulator;
 const opened: { client: OfflineDatabaseClient; device: FirebaseConnection }[] = [];
