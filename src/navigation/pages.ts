@@ -41,7 +41,7 @@ export const PAGES = {
   SchedulePage: () => import('../schedule/schedule/schedule.page').then((m) => m.SchedulePage),
   SessionDetailPage: () => import('../schedule/session-detail/session-detail.page').then((m) => m.SessionDetailPage),
   SingleTicketPage: placeholder,
-  SpeakerDetailPage: placeholder,
+  SpeakerDetailPage: () => import('../event-info/speaker-detail/speaker-detail.page').then((m) => m.SpeakerDetailPage),
   SpeakerListPage: () => import('../event-info/speaker-list/speaker-list.page').then((m) => m.SpeakerListPage),
   SponsorDetailPage: placeholder,
   SponsorPage: () => import('../event-info/sponsor/sponsor.page').then((m) => m.SponsorPage),

@@ -1,0 +1,23 @@
+import { loadPage, type PageName } from './pages';
+import type { NavStack, RootNav } from './root-nav';
+
+/**
+ * Loads a page by name and pushes it with its parameters, in the order of the taps (see
+ * `RootNav.inOrder`): on `stack` when given, else on the root stack. Failures go to the console.
+ */
+export function pushPage(
+  rootNav: RootNav,
+  name: PageName,
+  props: Record<string, unknown>,
+  stack?: NavStack | null,
+): Promise<void> {
+  return rootNav
+    .inOrder(
+      () => loadPage(name),
+      (page) => (stack ?? rootNav.get())?.push(page, props),
+    )
+    .then(
+      () => undefined,
+      (err) => console.log('err occured', err),
+    );
+}
