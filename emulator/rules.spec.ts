@@ -35,6 +35,9 @@ const fixture = {
     },
     u2: { uid: 'u2', email: 'bob@example.com', firstName: 'Bob', roleValue: 0 },
     u3: { uid: 'u3', email: 'cy@example.com', roleValue: 0, disabled: true },
+    u4: { uid: 'u4', email: 'dee@example.com', disabled: 1 },
+    u5: { uid: 'u5', email: 'eve@example.com', disabled: 'yes' },
+    u6: { uid: 'u6', email: 'fay@example.com', disabled: false },
     admin: { uid: 'admin', email: 'admin@example.com', roleValue: 99 },
     mod: { uid: 'mod', email: 'mod@example.com', roleValue: 20 },
     desk: { uid: 'desk', email: 'desk@example.com', roleValue: 15 },
@@ -88,7 +91,9 @@ type Op =
   | { set: string; value: unknown }
   | { update: string; value: Record<string, unknown> }
   | { remove: string }
-  | { byEmail: string };
+  | { byEmail: string }
+  // a write sent over a socket of its own, as a hostile client would, past the SDK's own checks
+  | { wire: string; value: unknown };
 
 const message = (sender: string) => ({ sender, type: 'message', message: 'hello', createdDate: NOW });
 
@@ -333,6 +338,84 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['desk', 'counts the check-ins', { set: 'statistics/selora2019/checked_in', value: 1 }, true],
   ['u1', 'counts the check-ins', { set: 'statistics/selora2019/checked_in', value: 1 }, false],
   ['mod', 'reads the check-in figures', { read: 'statistics/selora2019' }, false],
+  // keys named like members of a plain object, wherever a client writes
+  ['u1', 'plants a member name in own record', { set: 'users/u1/hasOwnProperty', value: 'x' }, false],
+  [
+    'u1',
+    'plants one in an update of own record',
+    { update: 'users/u1', value: { firstName: 'A', toString: 'x' } },
+    false,
+  ],
+  ['u1', 'hides one inside an unknown field', { set: 'users/u1/extra', value: { valueOf: 1 } }, false],
+  [
+    'u2',
+    'plants one in an invitation in another’s record',
+    { set: 'users/u1/acquintance/u2', value: { invite: true, constructor: 'x' } },
+    false,
+  ],
+  ['u2', 'invites under a member name', { set: 'users/u1/acquintance/hasOwnProperty/invite', value: true }, false],
+  [
+    'u2',
+    'creates a group holding one',
+    { wire: 'groups/g2', value: { id: 'g2', name: 'R', createdBy: 'u2', members: { u2: true, hasOwnProperty: true } } },
+    false,
+  ],
+  ['u1', 'names a chat message by one', { set: 'chats/people/u1,u2/messages/valueOf', value: message('u1') }, false],
+  [
+    'u1',
+    'adds one to a chat message',
+    { wire: 'chats/people/u1,u2/messages/m7', value: { ...message('u1'), hasOwnProperty: 1 } },
+    false,
+  ],
+  [
+    'u1',
+    'asks a question holding one',
+    { set: 'questionaries/s1/q6', value: { id: 'q6', question: 'How?', postedBy: 'u1', status: 0, toString: 'x' } },
+    false,
+  ],
+  [
+    'u1',
+    'rates with one in the entry',
+    { set: 'feedbacks/s1/u1', value: { uid: 'u1', sessionId: 's1', rating: 5, constructor: 'x' } },
+    false,
+  ],
+  ['u1', 'subscribes to a topic named by one', { set: 'topics/toString/subscribers/u1', value: true }, false],
+  ['u1', 'keeps an ordinary unknown field', { set: 'users/u1/extra', value: 'fine' }, true],
+  [
+    'u1',
+    'sends an ordinary record over the wire',
+    { wire: 'chats/people/u1,u2/messages/m9', value: message('u1') },
+    true,
+  ],
+  // texts longer than their caps
+  ['u1', 'stores a huge first name', { set: 'users/u1/firstName', value: 'x'.repeat(201) }, false],
+  ['u1', 'stores a huge link', { set: 'users/u1/website', value: 'x'.repeat(2001) }, false],
+  ['u1', 'stores a huge unknown field', { set: 'users/u1/extra', value: 'x'.repeat(2001) }, false],
+  [
+    'u1',
+    'sends a huge chat message',
+    { set: 'chats/people/u1,u2/messages/m8', value: { ...message('u1'), message: 'x'.repeat(5001) } },
+    false,
+  ],
+  // a person the organisers disabled
+  ['u3', 'reads own record, where the block shows', { read: 'users/u3' }, true],
+  ['u3', 'lists people', { read: 'users' }, false],
+  ['u3', 'reads another person', { read: 'users/u1' }, false],
+  ['u3', 'writes own names', { set: 'users/u3/firstName', value: 'Cy' }, false],
+  ['u3', 'writes own favourites', { set: 'favoriteSessions/u3', value: ['s1'] }, false],
+  ['u3', 'reads own favourites', { read: 'favoriteSessions/u3' }, false],
+  ['u3', 'writes into own chat copy', { set: 'chats/people/u3,u1/messages/m1', value: message('u3') }, false],
+  ['u3', 'invites', { set: 'users/u1/acquintance/u3', value: { invite: true, createdBy: 'u3' } }, false],
+  ['u3', 'rates a session', { set: 'feedbacks/s1/u3', value: { uid: 'u3', sessionId: 's1', rating: 5 } }, false],
+  ['u3', 'registers own device', { set: 'notificationTokens/u3', value: { token: 't', type: 'ios' } }, false],
+  [
+    'u4',
+    'blocked by a number, registers own device',
+    { set: 'notificationTokens/u4', value: { token: 't', type: 'ios' } },
+    false,
+  ],
+  ['u5', 'blocked by a text, likes a post', { set: 'likes/posts/p1/users/u5', value: true }, false],
+  ['u6', 'not blocked (disabled false), likes a post', { set: 'likes/posts/p1/users/u6', value: true }, true],
   // anything else
   ['u1', 'writes an unknown node', { set: 'somewhere/else', value: 1 }, false],
   ['guest', 'reads the root', { read: '/' }, false],
@@ -367,8 +450,22 @@ describe('database.rules.json', () => {
   const contextOf = (who: Who): RulesTestContext =>
     who === 'guest' ? env.unauthenticatedContext() : env.authenticatedContext(who, { email: fixture.users[who].email });
 
-  function run(ctx: RulesTestContext, op: Op): Promise<unknown> {
-    const db = ctx.database();
+  async function overTheWire(who: Who, path: string, value: unknown): Promise<void> {
+    const raw = await RawSocket.open(emu, PROJECT);
+    try {
+      if (who !== 'guest') {
+        await raw.request('auth', { cred: encodeUnsignedJwt({ sub: who, exp: Math.floor(Date.now() / 1000) + 60 }) });
+      }
+      const reply = await raw.request('p', { p: `/${path}`, d: value });
+      if (reply.s !== 'ok') throw new Error(reply.s.toUpperCase());
+    } finally {
+      raw.close();
+    }
+  }
+
+  function run(who: Who, op: Op): Promise<unknown> {
+    if ('wire' in op) return overTheWire(who, op.wire, op.value);
+    const db = contextOf(who).database();
     if ('read' in op) return db.ref(op.read).once('value');
     if ('set' in op) return db.ref(op.set).set(op.value);
     if ('update' in op) return db.ref(op.update).update(op.value);
@@ -377,9 +474,8 @@ describe('database.rules.json', () => {
   }
 
   it.each(table)('%s %s → allowed: %s', async (who, _what, op, allowed) => {
-    const ctx = contextOf(who);
-    if (allowed) await assertSucceeds(run(ctx, op));
-    else await assertFails(run(ctx, op));
+    if (allowed) await assertSucceeds(run(who, op));
+    else await assertFails(run(who, op));
   });
 
   it('gives a guest no user record, by address or otherwise', async () => {
@@ -410,13 +506,17 @@ describe('database.rules.json', () => {
     });
   });
 
-  it('handles keys that name members of plain objects like any other key', async () => {
+  it('refuses member names from clients and still serves those an older rules file let in', async () => {
     const ctx = env.authenticatedContext('constructor');
-    await assertSucceeds(ctx.database().ref('users/constructor').set({ firstName: 'Con', toString: 'x' }));
-    await assertSucceeds(ctx.database().ref('favoriteSessions/constructor').set(['hasOwnProperty']));
-    await assertFails(ctx.database().ref('users/constructor/roleValue').set(99));
-    const stored = (await ctx.database().ref('users/constructor').once('value')).val();
-    expect(stored).toEqual({ firstName: 'Con', toString: 'x' });
+    await assertFails(ctx.database().ref('users/constructor').set({ firstName: 'Con' }));
+    await assertFails(ctx.database().ref('favoriteSessions/constructor').set(['s1']));
+    const planted: Record<string, unknown> = { toString: 'x', constructor: { a: 1 } };
+    await env.withSecurityRulesDisabled((admin) => admin.database().ref('users/u2').update(planted));
+    const u1 = contextOf('u1').database();
+    const stored = (await u1.ref('users/u2').once('value')).val();
+    expect(stored).toMatchObject({ firstName: 'Bob', toString: 'x', constructor: { a: 1 } });
+    // the rules still find the record's own rules under such a key
+    await assertSucceeds(contextOf('u2').database().ref('users/u2/firstName').set('Robert'));
   });
 
   it('takes staff rights from the stored role, not from token claims', async () => {
