@@ -10,6 +10,7 @@ import {
   DEMO_USERS,
   demoUser,
 } from './index';
+import { mergeSeeds } from './common';
 import { dayKey } from './time';
 
 type Json = Record<string, any>;
@@ -273,6 +274,27 @@ describe('demo seed', () => {
       }
       for (const name of Object.values(seed.notificationTargets)) expect(seed.topics[name as string]).toBeTruthy();
     });
+  });
+});
+
+describe('mergeSeeds', () => {
+  it('joins the parts key by key without sharing their objects', () => {
+    const shell = { settings: { timeZone: 'UTC' }, users: { u1: { notifications: { n1: true } } } };
+    const merged = mergeSeeds(shell, { settings: { postsPerPage: 4 }, users: { u1: { acquintance: {} } } });
+    expect(merged).toEqual({
+      settings: { timeZone: 'UTC', postsPerPage: 4 },
+      users: { u1: { notifications: { n1: true }, acquintance: {} } },
+    });
+    (merged.settings as Json).timeZone = 'changed';
+    expect(shell.settings.timeZone).toBe('UTC');
+  });
+
+  it.each([
+    ['the same leaf', { settings: { postsPerPage: 4 } }, { settings: { postsPerPage: 5 } }, '/settings/postsPerPage'],
+    ['a leaf and a node', { menus: 'none' }, { menus: { SIDE_MENU: [] } }, '/menus'],
+    ['two lists', { homePage: ['a'] }, { homePage: ['b'] }, '/homePage'],
+  ])('refuses two parts that both set %s', (_label, first, second, path) => {
+    expect(() => mergeSeeds(first, second)).toThrow(`Two seed parts set ${path}`);
   });
 });
 

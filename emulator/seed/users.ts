@@ -1,4 +1,5 @@
 /** The demo conference's people: one user of every role, a blocked one and a half-registered one. */
+import { IMG } from './common';
 
 export type DemoRole = 'admin' | 'frontdesk' | 'moderator' | 'registered' | 'other';
 
@@ -123,3 +124,47 @@ export function demoUser(key: DemoUserKey): DemoUser {
  * its own node (or none) from the organisers' console.
  */
 export const DEMO_EMAIL_PROXY = { isEnabled: true, email: 'demo@selora.test', otp: '1234' } as const;
+
+/** The users' own records (`users/<uid>`): who they are and what they tell about themselves. */
+export function userRecords(): Record<string, Record<string, unknown>> {
+  const pictures: Record<string, string> = {
+    'u-admin': 'person-hugo',
+    'u-frontdesk': 'person-dara',
+    'u-moderator': 'person-gita',
+    'u-attendee': 'person-femi',
+    'u-attendee2': 'person-chen',
+    'u-attendee3': 'person-ben',
+    'u-exhibitor': 'person-elif',
+    'u-blocked': 'person-ada',
+  };
+  const designations: Record<string, string> = {
+    'u-admin': 'Organiser',
+    'u-frontdesk': 'Front desk',
+    'u-moderator': 'Session moderator',
+    'u-attendee': 'Mobile developer, Quanta',
+    'u-attendee2': 'Product designer',
+    'u-attendee3': 'Student',
+    'u-exhibitor': 'Exhibitor, Lumen',
+  };
+  const users: Record<string, Record<string, unknown>> = {};
+  for (const user of DEMO_USERS as readonly DemoUser[]) {
+    users[user.uid] = {
+      uid: user.uid,
+      email: user.email,
+      roleValue: user.roleValue,
+      ...(user.firstName ? { firstName: user.firstName, lastName: user.lastName } : {}),
+      ...(user.registrationComplete !== undefined ? { registrationComplete: user.registrationComplete } : {}),
+      ...(user.disabled ? { disabled: true } : {}),
+      ...(pictures[user.uid] ? { picture: `${IMG}/${pictures[user.uid]}.svg` } : {}),
+      ...(designations[user.uid] ? { designation: designations[user.uid] } : {}),
+    };
+  }
+  Object.assign(users['u-attendee'], {
+    phone: '+1 917 555 0199',
+    website: 'sam-rivera.example',
+    twitter: 'https://twitter.com/samrivera',
+    instagram: 'https://instagram.example/samrivera',
+  });
+  Object.assign(users['u-attendee2'], { website: 'https://priya.example' });
+  return users;
+}
