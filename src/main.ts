@@ -1,5 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appProviders } from './app/app.config';
 import { MondralisApp } from './app/app.component';
+import { logFault } from './shared/log';
 
-bootstrapApplication(MondralisApp, { providers: appProviders }).catch((err) => console.error(err));
+bootstrapApplication(MondralisApp, { providers: appProviders }).catch((err) => logFault(err));

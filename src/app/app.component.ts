@@ -63,6 +63,7 @@ import { BackButtonRule } from './back-button-rule';
 import { ImagePrecache } from './image-precache';
 import { PushHandling } from './push-handling';
 import { UserRecordWatch } from './user-watch';
+import { logFailure, logLine } from '../shared/log';
 
 /** An entry of the side menu's "Account" list. */
 export interface AccountPageEntry {
@@ -233,7 +234,7 @@ export class MondralisApp implements AfterViewInit {
         this.enableMenu(loggedIn);
         return this.getUser();
       })
-      .catch((err) => console.log('err occured', err));
+      .catch((err) => logFailure(err));
     this.listenToLoginEvents();
 
     // Most starts are a returning attendee's: fetch the dashboard's code while the store opens.
@@ -248,26 +249,22 @@ export class MondralisApp implements AfterViewInit {
       // Fetch the page's code while the pre-cache decides; it is set as root only below.
       page = this.hasSeenTutorial ? dashboard : loadPage('TutorialPage');
       page.catch(() => undefined);
-      await this.within(this.cacheImages(), PRECACHE_LIMIT_MS, 'The image pre-cache').catch((err) =>
-        console.log('err occured', err),
-      );
+      await this.within(this.cacheImages(), PRECACHE_LIMIT_MS, 'The image pre-cache').catch((err) => logFailure(err));
       this.rootPage = this.hasSeenTutorial ? 'NavigationDashboardPage' : 'TutorialPage';
       if (this.rootPage === 'NavigationDashboardPage') void this.statusBar.setBackgroundColor(DASHBOARD_STATUS_BAR);
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
       this.rootPage ??= 'NavigationDashboardPage';
       page = null;
     }
-    await this.within(this.platformReady(), START_STEP_LIMIT_MS, 'The platform').catch((err) =>
-      console.log('err occured', err),
-    );
+    await this.within(this.platformReady(), START_STEP_LIMIT_MS, 'The platform').catch((err) => logFailure(err));
     const component = await (page ?? loadPage(this.rootPage)).catch(() => loadPage('NavigationDashboardPage'));
     await this.viewReady;
     await Promise.all([
       loading.then((l) => l?.dismiss()).catch(() => undefined),
       this.nav()
         .setRoot(component)
-        .catch((err: unknown) => console.log('err occured', err)),
+        .catch((err: unknown) => logFailure(err)),
     ]);
     void this.resolveMenuPages();
     if (this.platform.isPhone()) this.scheduleLiveUpdates();
@@ -277,7 +274,7 @@ export class MondralisApp implements AfterViewInit {
   async platformReady(): Promise<void> {
     await this.platform.ready();
     if (this.platform.isPhone()) {
-      void this.pushHandling.start(this.linkService).catch((err) => console.log('Error with Push plugin', err));
+      void this.pushHandling.start(this.linkService).catch((err) => logFailure(err, 'Error with Push plugin'));
       this.backButton.register(101, () => void this.backRule.press());
     }
     await this.splash.hide();
@@ -299,7 +296,7 @@ export class MondralisApp implements AfterViewInit {
         this.menuItems.set(list.map((i) => asLinkItem(i)).filter((i): i is NonNullable<typeof i> => !!i));
         void this.resolveMenuPages();
       },
-      error: (err) => console.log('err occured', err),
+      error: (err) => logFailure(err),
     });
     this.accountPages.set(loggedIn ? LOGGED_IN_PAGES : LOGGED_OUT_PAGES);
   }
@@ -335,11 +332,11 @@ export class MondralisApp implements AfterViewInit {
     this.signingOut = true;
     this.clock.setTimeout(() => {
       this.signingOut = false;
-      void this.auth.signOut().catch((err) => console.log('err occured', err));
+      void this.auth.signOut().catch((err) => logFailure(err));
       void this.userData.logout();
       void loadPage('LoginPage')
         .then((page) => this.nav().setRoot(page))
-        .catch((err) => console.log('err occured', err));
+        .catch((err) => logFailure(err));
     }, 1000);
   }
 
@@ -350,9 +347,9 @@ export class MondralisApp implements AfterViewInit {
 
   async openPage(entry: AccountPageEntry): Promise<void> {
     try {
-      if ((await this.nav().setRoot(await loadPage(entry.component))) === false) console.log("Didn't set nav root");
+      if ((await this.nav().setRoot(await loadPage(entry.component))) === false) logLine("Didn't set nav root");
     } catch {
-      console.log("Didn't set nav root");
+      logLine("Didn't set nav root");
     }
   }
 
@@ -465,7 +462,7 @@ export class MondralisApp implements AfterViewInit {
       created?.(toast);
       await toast.present();
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
   }
 

@@ -4,6 +4,7 @@ import { OfflineDatabase } from '../data/offline-database';
 import { ImageCache } from '../platform/image-cache';
 import { KeyValueStore } from '../platform/storage';
 import { SessionKeys } from '../services/user-record';
+import { logFailure } from '../shared/log';
 
 /** `settings/precache` as the organisers write it. */
 export interface PrecacheSettings {
@@ -48,7 +49,7 @@ export class ImagePrecache {
           this.handle(value, storedTime).then(
             () => settle(),
             (err) => {
-              console.log('err occured', err);
+              logFailure(err);
               settle();
             },
           );

@@ -14,6 +14,7 @@ import { UserData } from '../services/user-data';
 import { SessionKeys, notificationTokenRecord } from '../services/user-record';
 import { APP_CONFIG } from './config/app-config';
 import { decodeRoutes, pushFlag } from './push-routing';
+import { logFailure, logLine } from '../shared/log';
 
 interface PushIconSettings {
   name?: unknown;
@@ -43,7 +44,7 @@ export class PushHandling {
   async start(links: Pick<LinkService, 'viewPage'>): Promise<void> {
     this.links = links;
     const permitted = await this.push.requestPermission().catch(() => false);
-    console.log(
+    logLine(
       permitted
         ? 'We have permission to send push notifications'
         : 'We do not have permission to send push notifications',
@@ -53,7 +54,7 @@ export class PushHandling {
       this.push.registration$.subscribe((token) => void this.onRegistration(token)),
       this.push.notification$.subscribe((data) => void this.onNotification(data)),
       this.push.tap$.subscribe((data) => void this.onNotification(data)),
-      this.push.error$.subscribe((err) => console.log('Error with Push plugin', err)),
+      this.push.error$.subscribe((err) => logFailure(err, 'Error with Push plugin')),
     );
     await this.push.register(this.options(icon));
   }
@@ -85,7 +86,7 @@ export class PushHandling {
       }
       await this.userData.setFCMToken(token);
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
   }
 
@@ -98,7 +99,7 @@ export class PushHandling {
       if (!route) return;
       await this.route(route, data);
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
   }
 
@@ -107,7 +108,7 @@ export class PushHandling {
       if ((await this.store.get(SessionKeys.appRateStatus)) === 'rated') return;
       await this.appRate.promptForRating();
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
   }
 
@@ -143,7 +144,7 @@ export class PushHandling {
     try {
       checkKey(other, field);
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
       return;
     }
     await nav.push(await loadPage(page), { uid, [field]: other });

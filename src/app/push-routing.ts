@@ -1,3 +1,4 @@
+import { logLine } from '../shared/log';
 /** The page names a push's `routes` may carry besides a link item. */
 export const PUSH_PAGE_ROUTES = ['ChatViewPage', 'GroupChatsPage', 'UserListPage', 'NotificationsListPage'] as const;
 
@@ -22,7 +23,7 @@ export function decodeRoutes(routes: unknown): unknown {
   try {
     return JSON.parse(routes);
   } catch {
-    console.log('Unreadable push route', routes.slice(0, 200));
+    logLine('Unreadable push route', routes.slice(0, 200));
     return undefined;
   }
 }

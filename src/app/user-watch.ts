@@ -5,6 +5,7 @@ import { KeyValueStore } from '../platform/storage';
 import { UserData } from '../services/user-data';
 import { SessionKeys, type UserRecord } from '../services/user-record';
 import { UserProvider } from '../services/user.provider';
+import { logFailure } from '../shared/log';
 
 /** Whether the organisers blocked the person: `disabled` is true, 1 or "1". */
 export function isBlocked(record: Pick<UserRecord, 'disabled'> | null | undefined): boolean {
@@ -52,14 +53,14 @@ export class UserRecordWatch {
         next: (user) => {
           if (generation === this.generation) void this.onValue(user, handlers);
         },
-        error: (err) => console.log('err occured', err),
+        error: (err) => logFailure(err),
         complete: () => {
           if (this.subscription === sub) this.subscription = null;
         },
       });
       if (!sub.closed) this.subscription = sub;
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     } finally {
       if (generation === this.generation) this.opening = false;
     }
@@ -85,7 +86,7 @@ export class UserRecordWatch {
         const loggedIn = await this.userData.hasLoggedIn();
         if (generation === this.generation) handlers.roleReset(loggedIn);
       } catch (err) {
-        console.log('err occured', err);
+        logFailure(err);
       }
     })();
     if (isBlocked(user)) handlers.blocked();

@@ -13,6 +13,7 @@ import { defaultOfflineStore, type OfflineStore, type QueuedWrite, type StoredWr
 import { buildQuery, checkQuery, queryKey, type ListQuery } from './query';
 import { lastSegment, stripMeta, track, type Tracked } from './records';
 import { checkUpdate, checkValue } from './write-check';
+import { logFault } from '../shared/log';
 
 export type { ListQuery } from './query';
 
@@ -113,7 +114,7 @@ export class OfflineDatabaseClient {
 
   constructor(private readonly options: OfflineDatabaseOptions) {
     this.store = options.store ?? defaultOfflineStore();
-    this.log = options.log ?? ((message, error) => console.error(message, error ?? ''));
+    this.log = options.log ?? ((message, error) => logFault(message, error ?? ''));
     this.cacheDelay = options.cacheDelay ?? 25;
     this.locks = options.locks === undefined ? defaultLocks() : options.locks;
     this.ready = this.start();

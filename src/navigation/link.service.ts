@@ -5,6 +5,7 @@ import { asLinkItem, LINK_BROWSER_OPTIONS, webAddress, withTitle, type LinkItem 
 import { loadPage } from './pages';
 import { linkServiceRegistry, lookUp, type PageRegistry } from './registries';
 import { isNavStack, RootNav, type NavStack } from './root-nav';
+import { logFailure } from '../shared/log';
 
 /**
  * Opens organiser-configured link items. Root mode replaces the root stack; push mode puts the
@@ -92,6 +93,6 @@ export class LinkService {
   }
 
   private run(action: () => Promise<unknown>): void {
-    action().catch((err) => console.log('err occured', err));
+    action().catch((err) => logFailure(err));
   }
 }

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-community/firebase-analytics';
 import { lazyPlugin } from './support';
+import { logFailure } from '../shared/log';
 
 /** Product analytics. Takes effect on Android and iOS only; elsewhere each call resolves at once. None fails. */
 @Injectable({
@@ -26,7 +27,7 @@ export class CapacitorAnalytics extends AnalyticsPlugin {
     try {
       await this.plugin(run);
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
   }
 

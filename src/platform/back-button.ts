@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
 import { lazyPlugin } from './support';
+import { logFailure } from '../shared/log';
 
 interface Registration {
   priority: number;
@@ -41,7 +42,7 @@ export class BackButtonHandlers {
     try {
       top.handler();
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
     return true;
   }
@@ -102,7 +103,7 @@ export class CapacitorBackButton extends BackButton {
           if (Math.abs(this.lastRound - pressed) > ROUND_WINDOW_MS) this.handlers.dispatch();
         }, ROUND_WINDOW_MS);
       }),
-    ).catch((err) => console.log('err occured', err));
+    ).catch((err) => logFailure(err));
   }
 
   async exitApp(): Promise<void> {

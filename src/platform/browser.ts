@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
 import { lazyPlugin } from './support';
+import { logFailure, logLine } from '../shared/log';
 
 /** How a link is opened: in the browser, by the system's handler, or not at all. */
 export type LinkKind = 'browser' | 'system' | 'refused';
@@ -52,7 +53,7 @@ export abstract class InAppBrowser {
   async open(url: string, target: string = '_blank', options?: string): Promise<boolean> {
     const link = classifyLink(url);
     if (link.kind === 'refused') {
-      console.log('Refused to open a link with this address', String(url ?? '').slice(0, 200));
+      logLine('Refused to open a link with this address', String(url ?? '').slice(0, 200));
       return false;
     }
     try {
@@ -60,7 +61,7 @@ export abstract class InAppBrowser {
       else await this.openInBrowser(link.url, target, parseBrowserOptions(options));
       return true;
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
       return false;
     }
   }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject, filter, map } from 'rxjs';
+import { ERROR_OCCURED, logFault } from '../shared/log';
 
 /** The application's event bus: topics such as "user:login", "user:logout", "delete:post". */
 @Injectable({ providedIn: 'root' })
@@ -16,7 +17,7 @@ export class AppEvents {
       try {
         handler(...args);
       } catch (err) {
-        console.error('error occured', err);
+        logFault(ERROR_OCCURED, err);
       }
     });
     return () => sub.unsubscribe();

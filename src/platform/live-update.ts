@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ENVIRONMENT } from '../app/config/app-config';
 import { chooseImplementation } from './select';
 import { lazyPlugin } from './support';
+import { logLine } from '../shared/log';
 
 export type LiveUpdateResult = 'none' | 'installed' | 'refused';
 
@@ -162,7 +163,7 @@ export class CapacitorLiveUpdate extends LiveUpdate {
     const address = manifestURL(server);
     if (!server) return 'none';
     if (!address) {
-      console.log('Live update refused: the update server is not https');
+      logLine('Live update refused: the update server is not https');
       return 'refused';
     }
     let raw: unknown;
@@ -175,7 +176,7 @@ export class CapacitorLiveUpdate extends LiveUpdate {
     }
     const check = checkManifest(raw, server, this.env?.liveUpdatePublicKey);
     if (!check.ok) {
-      console.log('Live update refused:', check.reason);
+      logLine('Live update refused:', check.reason);
       return 'refused';
     }
     const { bundle } = check;
@@ -189,7 +190,7 @@ export class CapacitorLiveUpdate extends LiveUpdate {
           const refusal = await this.verifyFile(bundle);
           if (refusal === UNREACHABLE) return 'none';
           if (refusal) {
-            console.log('Live update refused:', refusal);
+            logLine('Live update refused:', refusal);
             return 'refused';
           }
           // The plugin fetches the file again and installs it only if it matches the checksum.
@@ -197,7 +198,7 @@ export class CapacitorLiveUpdate extends LiveUpdate {
         }
       } catch (err) {
         // The plugin refuses a file whose checksum or signature does not verify.
-        console.log('Live update refused:', err);
+        logLine('Live update refused:', err);
         return 'refused';
       }
       await plugin.setNextBundle({ bundleId: bundle.bundleId });

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
 import { lazyPlugin } from './support';
+import { logFailure } from '../shared/log';
 
 /** The launch splash screen; no effect on the desktop page. Never fails. */
 @Injectable({
@@ -22,7 +23,7 @@ export class CapacitorSplashScreen extends SplashScreenService {
     try {
       await this.plugin((p) => p.hide());
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { chooseImplementation } from './select';
 import { lazyPlugin } from './support';
+import { logFailure } from '../shared/log';
 
 /** The phone's status bar colour; no effect on the desktop page. Never fails. */
 @Injectable({
@@ -33,7 +34,7 @@ export class CapacitorStatusBar extends StatusBarService {
     try {
       await this.plugin((p) => p.setBackgroundColor({ color }));
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
   }
 }

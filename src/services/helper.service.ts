@@ -22,6 +22,7 @@ import {
 } from './event-time';
 import { withinTime } from './time-limit';
 import type { UserRecord } from './user-record';
+import { ERROR_OCCURED, logFailure, logLine } from '../shared/log';
 
 export type { ConvertedTime, TimedSession } from './event-time';
 
@@ -95,7 +96,7 @@ export class HelperService {
         const value = (node as { $value?: unknown } | null)?.$value;
         this.timeZone = typeof value === 'string' && value ? value : null;
       })
-      .catch((err) => console.log('err occured', err));
+      .catch((err) => logFailure(err));
   }
 
   // ---- event time -------------------------------------------------------------------------
@@ -157,9 +158,9 @@ export class HelperService {
     if (this.platform.isPhone()) {
       try {
         await this.navigator.navigate(destination);
-        console.log('Launched navigator');
+        logLine('Launched navigator');
       } catch (err) {
-        console.log('Error launching navigator', err);
+        logFailure(err, 'Error launching navigator');
       }
     } else if (this.platform.isDesktop()) {
       await this.browser.open(web, '_blank', WEB_MAP_OPTIONS);
@@ -177,7 +178,7 @@ export class HelperService {
       if (!holdsValue(targets, name)) await this.cloud.push('notificationTargets', name);
       return 'sucess';
     } catch (err) {
-      console.log('error occured', err);
+      logFailure(err, ERROR_OCCURED);
       throw err;
     }
   }
@@ -187,7 +188,7 @@ export class HelperService {
     try {
       await this.cloud.remove(`topics/${name}/subscribers/${checkKey(uid, 'user id')}`);
     } catch (err) {
-      console.log('error occured', err);
+      logFailure(err, ERROR_OCCURED);
       throw err;
     }
   }
@@ -239,7 +240,7 @@ export class HelperService {
 
   async sendNotification(record: Record<string, unknown>): Promise<unknown> {
     const answer = await this.post('/sendNotifications', { message: record }, true);
-    console.log(answer);
+    logLine(answer);
     return answer;
   }
 

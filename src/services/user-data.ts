@@ -3,6 +3,7 @@ import { ToastController } from '@ionic/angular';
 import { AppEvents } from '../platform/events';
 import { KeyValueStore, type StoredValue } from '../platform/storage';
 import { SessionKeys, type UserRecord } from './user-record';
+import { logFailure } from '../shared/log';
 
 export type WriteResult = 'sucess' | 'failed';
 
@@ -46,7 +47,7 @@ export class UserData {
       try {
         await this.store.remove(key);
       } catch (err) {
-        console.log('failed to set the values to the local storage', err);
+        logFailure(err, 'failed to set the values to the local storage');
       }
     }
     this.events.publish('user:logout');
@@ -93,8 +94,8 @@ export class UserData {
   }
 
   signup(name: string): void {
-    void this.store.set(SessionKeys.hasLoggedIn, true).catch((err) => console.log('err occured', err));
-    void this.store.set(SessionKeys.username, name).catch((err) => console.log('err occured', err));
+    void this.store.set(SessionKeys.hasLoggedIn, true).catch((err) => logFailure(err));
+    void this.store.set(SessionKeys.username, name).catch((err) => logFailure(err));
     this.events.publish('user:signup');
   }
 
@@ -102,7 +103,7 @@ export class UserData {
   async setNotifications(list: unknown[]): Promise<void> {
     const stored = await this.store.get(SessionKeys.notifications);
     const next = [...(Array.isArray(stored) ? stored : []), ...(Array.isArray(list) ? list : [])];
-    void this.store.set(SessionKeys.notifications, next).catch((err) => console.log('err occured', err));
+    void this.store.set(SessionKeys.notifications, next).catch((err) => logFailure(err));
   }
 
   getNotifications(): Promise<unknown> {
@@ -121,7 +122,7 @@ export class UserData {
     void this.toastCtrl
       ?.create({ message, duration: 1500 })
       .then((t) => t.present())
-      .catch((err) => console.log('err occured', err));
+      .catch((err) => logFailure(err));
   }
 
   private async write(key: string, value: StoredValue): Promise<WriteResult> {

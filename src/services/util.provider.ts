@@ -7,6 +7,7 @@ import { checkKey } from '../data/key-guard';
 import { CameraService } from '../platform/camera';
 import { PlatformInfo } from '../platform/platform-info';
 import { UserData } from './user-data';
+import { logLine } from '../shared/log';
 
 export interface ToastOptions {
   message: string;
@@ -105,7 +106,7 @@ export class UtilProvider {
         .catch(() => undefined);
       return url;
     } catch (err) {
-      console.log('Image upload failed ' + err);
+      logLine('Image upload failed ' + err);
       throw err;
     } finally {
       await loading.dismiss().catch(() => undefined);

@@ -21,6 +21,7 @@ import { asRecord, asText, vcardUrl } from '../account-fields';
 import { ProfileCardComponent } from '../profile-card/profile-card.component';
 import { SocialLinksComponent } from '../social-links/social-links.component';
 import { ROOT_NAV } from '../sign-in-nav';
+import { ERROR_OCCURED, logFailure } from '../../shared/log';
 
 const QR_OPTIONS = { margin: 1, width: 220, errorCorrectionLevel: 'M' } as const;
 
@@ -87,7 +88,7 @@ export class AccountPage implements OnInit {
           (data) => {
             if (this.user().vcard_url === url) this.qrCode.set(data);
           },
-          (err) => console.log('error occured', err),
+          (err) => logFailure(err, ERROR_OCCURED),
         );
     });
     this.destroyRef.onDestroy(() => this.subscription?.unsubscribe());
@@ -110,7 +111,7 @@ export class AccountPage implements OnInit {
           record?.$exists === false ? { uid: '', vcard_url: '' } : accountCopy(record, this.config.cloudFunctionURL),
         );
       },
-      error: (err) => console.log('error occured', err),
+      error: (err) => logFailure(err, ERROR_OCCURED),
     });
   }
 

@@ -24,6 +24,7 @@ import { UtilProvider } from '../../services/util.provider';
 import { EMAIL_PATTERN, asRecord, asText } from '../account-fields';
 import { EditableFieldsComponent } from '../editable-fields/editable-fields.component';
 import { editableForm, formChanges, recordFollower } from '../live-form';
+import { ERROR_OCCURED, logFailure } from '../../shared/log';
 
 /** The account editor: the names and web and social addresses of the own record, as a modal. */
 @Component({
@@ -91,7 +92,7 @@ export class EditAccountPage implements OnInit {
         this.followRecord(record);
         this.email.setValue(asText(record['email']), { emitEvent: false });
       },
-      error: (err) => console.log('error occured', err),
+      error: (err) => logFailure(err, ERROR_OCCURED),
     });
   }
 
@@ -105,7 +106,7 @@ export class EditAccountPage implements OnInit {
       await this.offline.update(path, formChanges(this.form, this.stored));
       ok = true;
     } catch (err) {
-      console.log('failed to update the user details', err);
+      logFailure(err, 'failed to update the user details');
     }
     this.processing.set(false);
     await this.util.showToast({

@@ -27,6 +27,7 @@ import { EMAIL_PATTERN, REQUEST_TIMEOUT_MS, asRecord, errorText, isBlocked } fro
 import { closeWithToast } from '../overlays';
 import { MAKER_WEB_HOST, ROOT_NAV } from '../sign-in-nav';
 import { PushTokenWatch } from './push-token-watch';
+import { logFailure } from '../../shared/log';
 
 export const BLOCKED_TOAST = 'User has been blocked by the Admin, please contact Admin for details';
 export const SEND_FAILED_TOAST = 'Failed to send the otp, please try after some time';
@@ -113,7 +114,7 @@ export class LoginPage implements OnInit {
       try {
         match = await this.findUser(email);
       } catch (err) {
-        console.log('Failed to send the otp', err);
+        logFailure(err, 'Failed to send the otp');
         return this.fail(SEND_FAILED_TOAST);
       }
       if (isBlocked(match)) return this.fail(BLOCKED_TOAST);
@@ -127,7 +128,7 @@ export class LoginPage implements OnInit {
         return this.fail(/blocked/i.test(reason) ? BLOCKED_TOAST : SEND_FAILED_TOAST);
       }
       if (result?.msg !== 'sucess') {
-        console.log('Failed to send the otp', result);
+        logFailure(result, 'Failed to send the otp');
         return this.fail(SEND_FAILED_TOAST);
       }
       await this.util.hideLoading();

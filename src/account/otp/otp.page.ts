@@ -27,6 +27,7 @@ import { UtilProvider } from '../../services/util.provider';
 import { REQUEST_TIMEOUT_MS, asRecord, errorText } from '../account-fields';
 import { closeWithToast } from '../overlays';
 import { ROOT_NAV } from '../sign-in-nav';
+import { ERROR_OCCURED, logFailure } from '../../shared/log';
 
 /** The address being signed in, handed over by the e-mail page; no code travels with it. */
 export interface OtpUser {
@@ -156,7 +157,7 @@ export class OtpPage implements OnInit, OnDestroy {
       try {
         await this.userData.login(user);
       } catch (err) {
-        console.log('error occured', err);
+        logFailure(err, ERROR_OCCURED);
         await closeWithToast(this.util, LOGIN_FAILED_TOAST, 3000);
         return;
       }
@@ -182,7 +183,7 @@ export class OtpPage implements OnInit, OnDestroy {
         await closeWithToast(this.util, RESEND_FAILED_TOAST, 1500);
       }
     } catch (err) {
-      console.log('failed to send a otp', err);
+      logFailure(err, 'failed to send a otp');
       await closeWithToast(this.util, RESEND_FAILED_TOAST, 1500);
     } finally {
       this.busy = false;

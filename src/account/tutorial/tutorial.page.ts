@@ -18,6 +18,7 @@ import { KeyValueStore } from '../../platform/storage';
 import { StatusBarService } from '../../platform/status-bar';
 import { asRecord, asText } from '../account-fields';
 import { ROOT_NAV } from '../sign-in-nav';
+import { ERROR_OCCURED, logFailure } from '../../shared/log';
 
 /** One slide's content as the organisers publish it under `settings/welcomeScreen`. */
 export interface WelcomeScreen {
@@ -101,7 +102,7 @@ export class TutorialPage {
       const settings = asRecord(await this.offline.first('settings/welcomeScreen'));
       this.screens.set(SCREEN_KEYS.map((key) => welcomeScreen(settings[key])));
     } catch (err) {
-      console.log('error occured', err);
+      logFailure(err, ERROR_OCCURED);
     }
   }
 
@@ -138,7 +139,7 @@ export class TutorialPage {
       if (opened === null || opened === undefined || opened === '')
         await this.store.set('appOpenedDate', this.clock.now());
     } catch (err) {
-      console.log('error occured', err);
+      logFailure(err, ERROR_OCCURED);
     }
   }
 
@@ -157,7 +158,7 @@ export class TutorialPage {
       const { register } = await import('swiper/element');
       register();
     } catch (err) {
-      console.log('error occured', err);
+      logFailure(err, ERROR_OCCURED);
       return;
     }
     // The page may have gone while the slider code was loading.

@@ -13,6 +13,7 @@ import { EditableFieldsComponent } from '../editable-fields/editable-fields.comp
 import { editableForm, formChanges, recordFollower } from '../live-form';
 import { closeWithToast } from '../overlays';
 import { ROOT_NAV } from '../sign-in-nav';
+import { logFailure } from '../../shared/log';
 
 export const SAVE_FAILED_TOAST = 'failed to update the user details';
 export const SIGN_IN_AFTER_SAVE_FAILED_TOAST =
@@ -53,7 +54,7 @@ export class UserDetailFormPage implements OnInit {
     try {
       this.path = `users/${checkKey(uid, 'uid')}`;
     } catch (err) {
-      console.log('failed to update the user details', err);
+      logFailure(err, 'failed to update the user details');
       return;
     }
     this.offline
@@ -67,7 +68,7 @@ export class UserDetailFormPage implements OnInit {
           this.stored = fields;
           this.followRecord(fields);
         },
-        error: (err) => console.log('err occured', err),
+        error: (err) => logFailure(err),
       });
   }
 
@@ -80,7 +81,7 @@ export class UserDetailFormPage implements OnInit {
       try {
         await this.db.update(this.path, changes);
       } catch (err) {
-        console.log('failed to update the user details', err);
+        logFailure(err, 'failed to update the user details');
         await closeWithToast(this.util, SAVE_FAILED_TOAST, 1500);
         return;
       }
@@ -95,7 +96,7 @@ export class UserDetailFormPage implements OnInit {
         await this.nav.setRoot('NavigationDashboardPage');
       } catch (err) {
         // The record is saved: say so, and let Save sign the device in again.
-        console.log('failed to update the user details', err);
+        logFailure(err, 'failed to update the user details');
         await this.util.showToast({ message: SIGN_IN_AFTER_SAVE_FAILED_TOAST, duration: 3000, position: 'bottom' });
         return;
       }

@@ -5,6 +5,7 @@ import { LinkService } from '../link.service';
 import { loadPage } from '../pages';
 import { clickActionRegistry, lookUp, type PageRegistry } from '../registries';
 import { RootNav } from '../root-nav';
+import { logFailure } from '../../shared/log';
 
 const WEB = new Set(['web', 'website', 'www']);
 const TEL = new Set(['tel', 'call', 'telephone']);
@@ -75,8 +76,6 @@ export class ClickActionDirective {
   }
 
   private setRoot(loader: () => Promise<Type<unknown>>, props: Record<string, unknown>): void {
-    this.rootNav
-      .inOrder(loader, (page) => this.rootNav.get()?.setRoot(page, props))
-      .catch((err) => console.log('err occured', err));
+    this.rootNav.inOrder(loader, (page) => this.rootNav.get()?.setRoot(page, props)).catch((err) => logFailure(err));
   }
 }

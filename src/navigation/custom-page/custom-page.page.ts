@@ -40,6 +40,7 @@ import { presentPageLoading } from '../page-loading';
 import { watchTopPageTag } from '../root-nav';
 import { customPageView, type CustomPageView } from './custom-page-record';
 import { registerLinkIcons } from '../link-icons';
+import { logFailure } from '../../shared/log';
 
 /** A page that the organisers compose under `pages`: content, files and footer buttons. */
 @Component({
@@ -106,7 +107,7 @@ export class CustomPage implements OnInit {
         dismissLoading();
       },
       error: (err) => {
-        console.log('err occured', err);
+        logFailure(err);
         dismissLoading();
       },
     });

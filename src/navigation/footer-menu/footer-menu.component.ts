@@ -16,6 +16,7 @@ import { displayLinks, type LinkItem } from '../link-item';
 import { LinkService } from '../link.service';
 import { watchTopPageTag } from '../root-nav';
 import { registerLinkIcons } from '../link-icons';
+import { logFailure } from '../../shared/log';
 
 /** The organisers' footer tabs (`menus/TAB_MENU`); a tap opens the item as the new root page. */
 @Component({
@@ -59,7 +60,7 @@ export class FooterMenu {
       .pipe(takeUntilDestroyed())
       .subscribe({
         next: (menu) => this.footerMenus.set(tabItems(menu)),
-        error: (err) => console.log('err occured', err),
+        error: (err) => logFailure(err),
       });
     afterNextRender(() => watchTopPageTag(this.host.nativeElement, this.destroyRef, this.activeTag));
   }

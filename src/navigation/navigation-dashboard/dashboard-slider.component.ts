@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { BackgroundImage } from '../../shared/background-image/background-image.directive';
+import { logFailure } from '../../shared/log';
 
 export const SLIDE_DELAY_MS = 4000;
 
@@ -64,7 +65,7 @@ export class DashboardSlider {
       }
       if (!count) return;
       this.started = true;
-      void start(el).catch((err) => console.log('err occured', err));
+      void start(el).catch((err) => logFailure(err));
     });
     destroyRef.onDestroy(() => {
       const el = this.container().nativeElement as HTMLElement & { swiper?: { destroy(): void } };

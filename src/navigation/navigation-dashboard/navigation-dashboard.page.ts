@@ -30,6 +30,7 @@ import { RootNav, type NavStack } from '../root-nav';
 import { DashboardSlider } from './dashboard-slider.component';
 import { getTriplets, slideAddresses } from './triplets';
 import { registerLinkIcons } from '../link-icons';
+import { logFailure } from '../../shared/log';
 
 export const DASHBOARD_STATUS_BAR_COLOR = '#052780';
 
@@ -86,13 +87,13 @@ export class NavigationDashboardPage implements OnDestroy {
       .pipe(takeUntilDestroyed())
       .subscribe({
         next: (value) => this.slides.set(slideAddresses(value)),
-        error: (err) => console.log('err occured', err),
+        error: (err) => logFailure(err),
       });
     db.list<unknown>('menus/HOME_PAGE')
       .pipe(takeUntilDestroyed())
       .subscribe({
         next: (items) => this.menuItems.set(displayLinks(items)),
-        error: (err) => console.log('err occured', err),
+        error: (err) => logFailure(err),
       });
   }
 
@@ -115,7 +116,7 @@ export class NavigationDashboardPage implements OnDestroy {
       const page = await loadPage('NotificationsListPage');
       await (this.nav ?? this.rootNav.get())?.push(page, { hideBackButton: false });
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
   }
 }

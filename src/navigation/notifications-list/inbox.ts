@@ -1,4 +1,5 @@
 import { toMillis } from '../../shared/time/millis';
+import { logFailure } from '../../shared/log';
 
 /** A notification written by the organisers under `eventNotifications`. */
 export interface EventNotificationRecord {
@@ -41,13 +42,13 @@ export function inboxRows(list: unknown, user: unknown): EventNotificationRecord
 /** The link item of a notification's `route` (JSON text), or null when it is not valid JSON. */
 export function parseRoute(route: unknown): unknown {
   if (typeof route !== 'string') {
-    console.log('err occured', 'notification without a route');
+    logFailure('notification without a route');
     return null;
   }
   try {
     return JSON.parse(route);
   } catch (err) {
-    console.log('err occured', err);
+    logFailure(err);
     return null;
   }
 }

@@ -25,6 +25,7 @@ import { NoResults } from '../../shared/no-results/no-results.component';
 import { LinkService } from '../link.service';
 import { presentPageLoading } from '../page-loading';
 import { inboxRows, parseRoute, type EventNotificationRecord } from './inbox';
+import { logFailure } from '../../shared/log';
 
 /** The organisers' notifications that concern the current user, newest first. */
 @Component({
@@ -107,7 +108,7 @@ export class NotificationsListPage implements OnInit {
     try {
       uid = await this.userData.getUid();
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
     if (this.destroyRef.destroyed) {
       dismissLoading();
@@ -134,7 +135,7 @@ export class NotificationsListPage implements OnInit {
             if (first) firstList();
           },
           error: (err) => {
-            console.log('err occured', err);
+            logFailure(err);
             firstList();
           },
         }),
@@ -156,7 +157,7 @@ export class NotificationsListPage implements OnInit {
           }
         },
         error: (err) => {
-          console.log('err occured', err);
+          logFailure(err);
           if (!listStarted) {
             listStarted = true;
             startList();

@@ -7,6 +7,7 @@ import { FakeDevice, FakeBackButton, FakePush } from './fakes';
 import { FakeRecorder } from './recorder';
 import { FAKES } from './index';
 import type { PushPayload } from '../push';
+import { logLine } from '../../shared/log';
 
 /** What browser tests drive through `window.__selora` in builds with test hooks. */
 export interface SeloraDeviceHook {
@@ -70,6 +71,6 @@ export function installDeviceHook(phone: 'android' | 'ios', injector: Environmen
     ...(clock ? { clock: { now: () => clock.now(), advance: (ms: number) => clock.advance(ms) } } : {}),
   };
   window.__selora = hook;
-  console.log(`Posing as ${phone} with the fake device`);
+  logLine(`Posing as ${phone} with the fake device`);
   return hook;
 }

@@ -3,6 +3,7 @@ import { AppRate } from '../../platform/app-rate';
 import { Clock } from '../../platform/clock';
 import { KeyValueStore } from '../../platform/storage';
 import { SessionKeys } from '../../services/user-record';
+import { logFailure } from '../log';
 
 export const APP_RATE_DELAY_MS = 3000;
 const DAY_MS = 86_400_000;
@@ -38,7 +39,7 @@ export class AppRateDirective {
       const opened = await this.store.get(SessionKeys.appOpenedDate);
       if (shouldPromptForRating(status, opened, this.clock.now())) await this.appRate.promptForRating();
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { checkKey } from '../../data/key-guard';
 import { extensionOf, type FileRecord } from '../files/file-record';
+import { logFailure } from '../log';
 
 /** The caller's parameters; the flow writes `fileName` and `domId` back into them. */
 export interface AttachFilesParams {
@@ -78,7 +79,7 @@ export class AttachFilesFlow {
     try {
       fileTypes = await this.ports.read('settings/fileTypes');
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
     const uploadType = text(params.uploadType);
     const isFile = uploadType === 'file';
@@ -113,7 +114,7 @@ export class AttachFilesFlow {
       else void this.linkImageToDb(params, folder, name, url);
     } catch (err) {
       if (overlay) await this.ports.hideLoading().catch(() => undefined);
-      console.log('err occured', err);
+      logFailure(err);
     }
   }
 
@@ -138,7 +139,7 @@ export class AttachFilesFlow {
       if (params.returnUrl) this.out.saveUrl({ url });
       else if (this.settings?.uploadType !== 'file') await this.linkImageToDb(params, folder, name, url);
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
   }
 
@@ -166,7 +167,7 @@ export class AttachFilesFlow {
         modifiedTime: meta.updated ?? '',
       };
     } catch (err) {
-      console.log('File Metadata not found', err);
+      logFailure(err, 'File Metadata not found');
       return;
     }
     await this.record(params, `files/${folder}/${name}`, record, 'File uploaded successfully');
@@ -182,7 +183,7 @@ export class AttachFilesFlow {
     try {
       await this.ports.write(path, data);
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
       return;
     }
     this.out.autoSelectFile({ data });
@@ -199,7 +200,7 @@ export class AttachFilesFlow {
     try {
       return checkKey(params.folder, 'folder');
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
       return null;
     }
   }

@@ -21,6 +21,7 @@ import { AttachFilesComponent } from '../attach-files/attach-files.component';
 import type { AttachFilesParams } from '../attach-files/attach-files-flow';
 import { recordExtension, type FileRecord } from '../files/file-record';
 import { chooseFirst, choiceResult, isChosen, libraryItems, toggleChoice, type LibraryItem } from './file-library';
+import { logFailure } from '../log';
 
 /** The pictures or documents of one folder as tiles; hands the choice back on "OK". */
 @Component({
@@ -73,13 +74,13 @@ export class FileUploader implements OnInit {
     try {
       folder = checkKey(this.folder(), 'folder');
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
       return;
     }
     const node = this.isDocuments ? 'files' : 'images';
     const subscription = this.db.value$<unknown>(`${node}/${folder}`).subscribe({
       next: (value) => this.items.set(libraryItems(value, this.isDocuments)),
-      error: (err) => console.log('err occured', err),
+      error: (err) => logFailure(err),
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }

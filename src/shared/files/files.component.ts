@@ -17,6 +17,7 @@ import { OfflineDatabase } from '../../data/offline-database';
 import { InAppBrowser } from '../../platform/browser';
 import { HelperService } from '../../services/helper.service';
 import { documentTypesText, fileOpening, recordExtension, type FileRecord } from './file-record';
+import { logFailure } from '../log';
 
 export interface FilesParams {
   view?: unknown;
@@ -90,7 +91,7 @@ export class Files {
     if (!folder || !id) return;
     this.reading = this.db.object<FileRecord>(`files/${folder}/${id}`).subscribe({
       next: (record) => this.show(record && (record as { $exists?: boolean }).$exists !== false ? record : {}),
-      error: (err) => console.log('err occured', err),
+      error: (err) => logFailure(err),
     });
   }
 

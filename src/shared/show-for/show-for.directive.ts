@@ -2,6 +2,7 @@ import { Directive, ElementRef, effect, inject, input } from '@angular/core';
 import { KeyValueStore } from '../../platform/storage';
 import { showsFor } from '../../services/user-role';
 import { SessionKeys } from '../../services/user-record';
+import { logFailure } from '../log';
 
 /**
  * Hides its element (it takes no room) unless the device's stored role is among the
@@ -26,7 +27,7 @@ export class ShowForDirective {
         .then((stored) => {
           if (ticket === this.latest && !showsFor(names, stored)) this.element.nativeElement.style.display = 'none';
         })
-        .catch((err) => console.log('err occured', err));
+        .catch((err) => logFailure(err));
     });
   }
 }

@@ -2,6 +2,7 @@ import { Directive, ElementRef, inject, input, type OnInit } from '@angular/core
 import { firstValueFrom } from 'rxjs';
 import { UserProvider } from '../../services/user.provider';
 import { ImageCache } from '../../platform/image-cache';
+import { logFailure } from '../log';
 
 export const DEFAULT_USER_PICTURE = 'assets/img/user.png';
 
@@ -48,7 +49,7 @@ export class UserDirective implements OnInit {
     try {
       if (typeof uid === 'string' && uid) record = await firstValueFrom(this.users.getUserById(uid));
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
     const rec = (record && typeof record === 'object' ? record : {}) as Record<string, unknown>;
     if (prop === 'name') {
