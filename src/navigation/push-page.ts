@@ -1,5 +1,6 @@
 import { loadPage, type PageName } from './pages';
 import type { NavStack, RootNav } from './root-nav';
+import { logFailure } from '../shared/log';
 
 /**
  * Loads a page by name and pushes it with its parameters, in the order of the taps (see
@@ -18,6 +19,6 @@ export function pushPage(
     )
     .then(
       () => undefined,
-      (err) => console.log('err occured', err),
+      (err) => logFailure(err),
     );
 }

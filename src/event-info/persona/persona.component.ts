@@ -18,6 +18,7 @@ import { pushPage } from '../../navigation/push-page';
 import { RootNav } from '../../navigation/root-nav';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
 import { isOne, personaDesignation, personaName, type PersonaRecord } from './persona-record';
+import { logFailure } from '../../shared/log';
 
 export interface PersonaParams {
   /** Key of the speaker under `speakers`. */
@@ -73,7 +74,7 @@ export class Persona {
     if (!key) return;
     this.reading = this.db.object<PersonaRecord>(`speakers/${key}`).subscribe({
       next: (record) => this.show(record?.$exists === false ? {} : record),
-      error: (err) => console.log('err occured', err),
+      error: (err) => logFailure(err),
     });
   }
 

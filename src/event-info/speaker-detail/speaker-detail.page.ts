@@ -19,6 +19,7 @@ import { ClickLinkDirective } from '../../shared/click-link/click-link.directive
 import { SessionRow } from './session-row.component';
 import { sessionIdsOf, type PersonaRecord } from '../persona/persona-record';
 import { byStart } from './speaker-sessions';
+import { logFailure } from '../../shared/log';
 
 /** A session as this page shows it: its times bound to the event zone. */
 export type SpeakerSession = Record<string, unknown> & { startTime?: unknown; endTime?: unknown };
@@ -78,7 +79,7 @@ export class SpeakerDetailPage implements OnInit {
           void this.loadSessions(sessionIdsOf(this.speaker()));
         },
         error: (err) => {
-          console.log('err occured', err);
+          logFailure(err);
           resolve();
         },
       });
@@ -112,7 +113,7 @@ export class SpeakerDetailPage implements OnInit {
         endTime: this.helper.convertFromUtcToTz(record.endTime),
       };
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
       return null;
     }
   }
