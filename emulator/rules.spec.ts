@@ -3,18 +3,11 @@
  * @firebase/rules-unit-testing against our emulator with the official emulator's admin
  * conventions (rules loaded as owner, data cleared as owner, users named by mock tokens).
  */
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestContext,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
-import { ROOT_DIR, type RunningEmulator } from './index';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { assertFails, assertSucceeds, type RulesTestContext } from '@firebase/rules-unit-testing';
+import { type RunningEmulator } from './index';
 import { loadRules, RawSocket, sdkClient, startTestEmulator, until } from './database/test-kit';
+import { useRulesEnvironment } from './database/rules-env';
 import { encodeUnsignedJwt } from './jwt';
 import { connectDatabaseEmulator, get, getDatabase, onDisconnect, onValue, ref, set } from 'firebase/database';
 import { signOut } from 'firebase/auth';
@@ -422,36 +415,15 @@ const table: Array<[Who, string, Op, boolean]> = [
 ];
 
 describe('database.rules.json', () => {
-  let emu: RunningEmulator;
-  let env: RulesTestEnvironment;
-
-  beforeAll(async () => {
-    emu = await startTestEmulator();
-    env = await initializeTestEnvironment({
-      projectId: PROJECT,
-      database: {
-        host: '127.0.0.1',
-        port: emu.ports.database,
-        rules: readFileSync(join(ROOT_DIR, 'database.rules.json'), 'utf8'),
-      },
-    });
-  });
-
-  afterAll(async () => {
-    await env?.cleanup();
-    await emu?.stop();
-  });
-
-  beforeEach(async () => {
-    await env.clearDatabase();
-    await env.withSecurityRulesDisabled((ctx) => ctx.database().ref('/').set(fixture));
-  });
+  const rules = useRulesEnvironment(PROJECT, fixture);
 
   const contextOf = (who: Who): RulesTestContext =>
-    who === 'guest' ? env.unauthenticatedContext() : env.authenticatedContext(who, { email: fixture.users[who].email });
+    who === 'guest'
+      ? rules.env.unauthenticatedContext()
+      : rules.env.authenticatedContext(who, { email: fixture.users[who].email });
 
   async function overTheWire(who: Who, path: string, value: unknown): Promise<void> {
-    const raw = await RawSocket.open(emu, PROJECT);
+    const raw = await RawSocket.open(rules.emu, PROJECT);
     try {
       if (who !== 'guest') {
         await raw.request('auth', { cred: encodeUnsignedJwt({ sub: who, exp: Math.floor(Date.now() / 1000) + 60 }) });
@@ -479,7 +451,7 @@ describe('database.rules.json', () => {
   });
 
   it('gives a guest no user record, by address or otherwise', async () => {
-    const ctx = env.unauthenticatedContext();
+    const ctx = rules.env.unauthenticatedContext();
     await assertFails(ctx.database().ref('users').orderByChild('email').equalTo('ann@example.com').once('value'));
     await assertFails(ctx.database().ref('users/u1').once('value'));
   });
@@ -488,7 +460,7 @@ describe('database.rules.json', () => {
     const u1 = contextOf('u1').database();
     await assertFails(u1.ref('users/u1/roleValue').set(99));
     await assertFails(u1.ref('/').update({ 'users/u1/firstName': 'Ok', 'users/u2/firstName': 'Not ok' }));
-    await env.withSecurityRulesDisabled(async (ctx) => {
+    await rules.env.withSecurityRulesDisabled(async (ctx) => {
       const users = (await ctx.database().ref('users').once('value')).val();
       expect(users.u1.roleValue).toBe(0);
       expect(users.u1.firstName).toBe('Ann'); // a multi-path update is all or nothing
@@ -499,19 +471,23 @@ describe('database.rules.json', () => {
   it('lets a sender raise the other side’s unread counter with a transaction', async () => {
     const db = contextOf('u2').database();
     const counter = db.ref('unread/u1/people/u1,u2/count');
-    const results = await Promise.all([1, 2, 3].map(() => counter.transaction((n: number | null) => (n ?? 0) + 1)));
+    // One step at a time: the rules let the other side move a counter by exactly one, and the SDK
+    // sends transactions queued on one path together as one write.
+    const results = [];
+    for (let i = 0; i < 3; i++) results.push(await counter.transaction((n: number | null) => (n ?? 0) + 1));
     expect(results.every((r) => r.committed)).toBe(true);
-    await env.withSecurityRulesDisabled(async (ctx) => {
+    await assertFails(counter.transaction((n: number | null) => (n ?? 0) + 2));
+    await rules.env.withSecurityRulesDisabled(async (ctx) => {
       expect((await ctx.database().ref('unread/u1/people/u1,u2/count').once('value')).val()).toBe(4);
     });
   });
 
   it('refuses member names from clients and still serves those an older rules file let in', async () => {
-    const ctx = env.authenticatedContext('constructor');
+    const ctx = rules.env.authenticatedContext('constructor');
     await assertFails(ctx.database().ref('users/constructor').set({ firstName: 'Con' }));
     await assertFails(ctx.database().ref('favoriteSessions/constructor').set(['s1']));
     const planted: Record<string, unknown> = { toString: 'x', constructor: { a: 1 } };
-    await env.withSecurityRulesDisabled((admin) => admin.database().ref('users/u2').update(planted));
+    await rules.env.withSecurityRulesDisabled((admin) => admin.database().ref('users/u2').update(planted));
     const u1 = contextOf('u1').database();
     const stored = (await u1.ref('users/u2').once('value')).val();
     expect(stored).toMatchObject({ firstName: 'Bob', toString: 'x', constructor: { a: 1 } });
@@ -520,9 +496,9 @@ describe('database.rules.json', () => {
   });
 
   it('takes staff rights from the stored role, not from token claims', async () => {
-    const claimsAdmin = env.authenticatedContext('u1', { roleValue: 99, admin: true } as never);
+    const claimsAdmin = rules.env.authenticatedContext('u1', { roleValue: 99, admin: true } as never);
     await assertFails(claimsAdmin.database().ref('images/homepage_sliders/x').set('http://evil'));
-    await env.withSecurityRulesDisabled((ctx) => ctx.database().ref('users/u1/roleValue').set(99));
+    await rules.env.withSecurityRulesDisabled((ctx) => ctx.database().ref('users/u1/roleValue').set(99));
     await assertSucceeds(contextOf('u1').database().ref('images/homepage_sliders/x').set('http://ok'));
   });
 });

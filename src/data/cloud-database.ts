@@ -36,7 +36,8 @@ export class CloudDatabaseClient {
   private async at(path: string) {
     const checked = checkPath(path);
     const [db, fb] = await Promise.all([this.database(), sdk()]);
-    return { fb, ref: fb.ref(db, checked), db, path: checked };
+    // The SDK takes the root as a reference without a path.
+    return { fb, ref: checked ? fb.ref(db, checked) : fb.ref(db), db, path: checked };
   }
 
   /** The node's value once, or null when it does not exist. */
