@@ -10,7 +10,14 @@ import { serveStatic } from '../scripts/serve-static';
  */
 export default async function globalSetup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'selora-e2e-'));
-  const emulator = await startEmulator({ ports: 'auto', dataDir, fresh: true, quiet: true });
+  // every browser of the run signs in from the same loopback address, many times a minute
+  const emulator = await startEmulator({
+    ports: 'auto',
+    dataDir,
+    fresh: true,
+    quiet: true,
+    signInLimits: { perClient: { max: 1000, windowMs: 60_000 }, global: { max: 1000, windowMs: 60_000 } },
+  });
   const site = await serveStatic(resolve(import.meta.dirname, '../dist/app/browser'));
   process.env['E2E_BASE_URL'] = site.url;
   process.env['E2E_PORTS'] = JSON.stringify(emulator.ports);

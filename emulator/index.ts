@@ -12,6 +12,7 @@ import { DatabaseServer } from './database/server';
 import { createFunctionsService } from './functions/index';
 import { buildSeed } from './seed/index';
 import { createStorageService } from './storage/index';
+import type { SignInLimits } from './functions/limits';
 import type { DatabaseHost, EmulatorContext, EmulatorPorts, EmulatorService, HttpHandler } from './types';
 
 export interface StartOptions {
@@ -29,6 +30,8 @@ export interface StartOptions {
   bucket?: string;
   /** Silence after which the database drops a client (tests shorten it). */
   databaseIdleTimeoutMs?: number;
+  /** Limits of the sign-in functions where they differ from the defaults. */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 export interface RunningEmulator {
@@ -153,7 +156,16 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
     throw err;
   }
 
-  const ctx: EmulatorContext = { projectId, namespace, bucket, db: database.host, ports, dataDir, log };
+  const ctx: EmulatorContext = {
+    projectId,
+    namespace,
+    bucket,
+    db: database.host,
+    ports,
+    dataDir,
+    log,
+    signInLimits: opts.signInLimits,
+  };
   const services: EmulatorService[] = [];
   const make: Record<Exclude<(typeof SERVICES)[number], 'database'>, (c: EmulatorContext) => EmulatorService> = {
     auth: createAuthService,

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { SignInLimits } from './functions/limits';
 
 /** Loopback ports of the four services. */
 export interface EmulatorPorts {
@@ -32,6 +33,8 @@ export interface EmulatorContext {
   dataDir?: string;
   /** Console output on/off. */
   log: (...args: unknown[]) => void;
+  /** Limits of the sign-in functions where they differ from the defaults. */
+  signInLimits?: Partial<SignInLimits>;
 }
 
 export type HttpHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;

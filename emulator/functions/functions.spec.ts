@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInWithCustomToken } from 'firebase/auth';
 import { decodeJwt } from '../jwt';
-import { startEmulator } from '../index';
+import { request } from 'node:http';
+import { startEmulator, type RunningEmulator } from '../index';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './limits';
 import { latestOtp, postJson, sdkClients, startHarness, type Harness } from '../auth/test-harness';
 
 type Json = Record<string, unknown>;
@@ -360,7 +362,7 @@ describe('event backend functions', () => {
       await new Promise<void>((resolve) => {
         const socket = connect(harness.ports.functions, '127.0.0.1', () => {
           socket.write(
-            `POST /${harness.projectId}/us-central1/sendOtp HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\n{"email":`,
+            `POST /${harness.projectId}/us-central1/sendOtp HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":`,
           );
           setTimeout(() => {
             socket.destroy();
@@ -370,5 +372,123 @@ describe('event backend functions', () => {
       });
       expect((await sendOtp('known@selora.test')).json).toEqual({ message: 'sucess' });
     });
+  });
+});
+
+/** A POST from one loopback address of its own (Linux answers all of 127.0.0.0/8), as another client. */
+function postFrom(
+  from: string,
+  url: string,
+  body: string,
+  contentType: string | null = 'application/json',
+): Promise<{ status: number; json: Json | null; retryAfter: string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: contentType ? { 'Content-Type': contentType } : {},
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => {
+          let json: Json | null = null;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = null;
+          }
+          resolve({ status: res.statusCode ?? 0, json, retryAfter: res.headers['retry-after'] as string | undefined });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('limits of the sign-in functions', () => {
+  let emu: RunningEmulator;
+  const A = '127.0.0.1';
+  const B = '127.0.0.2';
+  const C = '127.0.0.3';
+  const guess = (from: string, email = 'x@selora.test') =>
+    postFrom(from, `${emu.functionsURL}/createCustomToken`, JSON.stringify({ email, otp: '0000' }));
+  const mail = (from: string, email: string) =>
+    postFrom(from, `${emu.functionsURL}/sendOtp`, JSON.stringify({ email }));
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    await emu?.stop();
+  });
+
+  const start = (signInLimits: Partial<SignInLimits> = {}) =>
+    startEmulator({ ports: 'auto', quiet: true, seed: false, signInLimits }).then((e) => (emu = e));
+
+  it('holds one client to its window while others are served, and lets it in again as its window slides', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    await start({ perClient: { max: 2, windowMs: 60_000 } });
+    expect((await guess(A)).status).toBe(200);
+    vi.setSystemTime(Date.now() + 50_000);
+    expect((await guess(A)).status).toBe(200);
+    const refused = await guess(A);
+    expect(refused).toMatchObject({ status: 429, retryAfter: '10' });
+    expect(String(refused.json?.message)).toMatch(/^error: too many requests/);
+    expect((await guess(B)).status).toBe(200);
+    // the first request leaves the window; the one of 50 s ago still counts
+    vi.setSystemTime(Date.now() + 11_000);
+    expect((await guess(A)).status).toBe(200);
+    expect((await guess(A)).status).toBe(429);
+  });
+
+  it('holds all clients together to the global window', async () => {
+    await start({ global: { max: 3, windowMs: 60_000 } });
+    expect((await guess(A)).status).toBe(200);
+    expect((await guess(B)).status).toBe(200);
+    expect((await mail(C, 'c@selora.test')).status).toBe(200); // each function has its own window
+    expect((await guess(C)).status).toBe(200);
+    const busy = await guess(C);
+    expect(busy.status).toBe(429);
+    expect(String(busy.json?.message)).toContain('error');
+  });
+
+  it('stops guessing across many addresses from one client with the default limits', async () => {
+    await start();
+    const answers = [];
+    for (let i = 0; i < 100; i++) answers.push((await guess(A, `victim${i}@selora.test`)).status);
+    expect(answers.filter((s) => s === 200).length).toBe(DEFAULT_SIGN_IN_LIMITS.perClient.max);
+    expect(answers.slice(DEFAULT_SIGN_IN_LIMITS.perClient.max).every((s) => s === 429)).toBe(true);
+  });
+
+  it('mails an address only so many codes in its window', async () => {
+    await start({ mailsPerAddress: { max: 2, windowMs: 600_000 } });
+    expect((await mail(A, 'a@selora.test')).status).toBe(200);
+    expect((await mail(B, 'a@selora.test')).status).toBe(200);
+    const third = await mail(C, 'A@Selora.test');
+    expect(third.status).toBe(429);
+    expect(String(third.json?.message)).toContain('error: too many codes');
+    expect((await mail(A, 'b@selora.test')).status).toBe(200);
+    const outbox = (await (await fetch(`${emu.functionsURL}/__outbox`)).json()) as { email: string }[];
+    expect(outbox.map((entry) => entry.email)).toEqual(['a@selora.test', 'a@selora.test', 'b@selora.test']);
+  });
+
+  it.each([
+    ['no content type', null, 415],
+    ['plain text, as a form or a simple fetch sends it', 'text/plain;charset=UTF-8', 415],
+    ['a form', 'application/x-www-form-urlencoded', 415],
+    ['a multipart form', 'multipart/form-data; boundary=x', 415],
+    ['a type that only starts like JSON', 'application/jsonp', 415],
+    ['JSON', 'application/json', 200],
+    ['JSON with a charset', 'application/json; charset=utf-8', 200],
+  ])('answers a body sent as %s with %i', async (_what, type, status) => {
+    await start();
+    for (const name of ['sendOtp', 'createCustomToken']) {
+      const body = JSON.stringify({ email: 'typed@selora.test', otp: '0000' });
+      const answer = await postFrom(A, `${emu.functionsURL}/${name}`, body, type);
+      expect(answer.status).toBe(status);
+      if (status !== 200) expect(String(answer.json?.message)).toContain('error');
+    }
   });
 });

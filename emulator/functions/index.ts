@@ -16,6 +16,7 @@ import {
   sendJson,
 } from '../service-http';
 import { bearerToken, createCustomToken, verifyIdToken } from '../auth/tokens';
+import { DEFAULT_SIGN_IN_LIMITS, SlidingWindow } from './limits';
 import { OtpStore } from './otp';
 import { buildVcard } from './vcard';
 
@@ -32,8 +33,19 @@ export interface OutboxEntry {
 type Json = Record<string, unknown>;
 
 /** Answers with `{message}`; the app treats a message holding "error" as a failure. */
-function reply(res: ServerResponse, status: number, message: string): void {
-  sendJson(res, status, { message });
+function reply(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}): void {
+  sendJson(res, status, { message }, headers);
+}
+
+/** Whether the body is declared as JSON, the only type a web page cannot send without a preflight. */
+function isJsonBody(req: IncomingMessage): boolean {
+  const type = req.headers['content-type'];
+  return typeof type === 'string' && /^application\/json\s*(;|$)/i.test(type.trim());
+}
+
+function tooMany(res: ServerResponse, what: string, retryAfterMs: number): void {
+  const seconds = Math.ceil(retryAfterMs / 1000);
+  reply(res, 429, `error: ${what}, try again in ${seconds} s`, { 'Retry-After': String(seconds) });
 }
 
 /** A usable e-mail address, lower-cased; null for anything else. */
@@ -79,6 +91,19 @@ export function createFunctionsService(ctx: EmulatorContext): EmulatorService {
   const otps = new OtpStore();
   const outbox: OutboxEntry[] = [];
   const notifications: { message: unknown; sentAt: number; by: string }[] = [];
+  const limits = { ...DEFAULT_SIGN_IN_LIMITS, ...ctx.signInLimits };
+  const mailsPerAddress = new SlidingWindow(limits.mailsPerAddress);
+  const limited = (fn: (req: IncomingMessage, res: ServerResponse) => Promise<void>) => {
+    const perClient = new SlidingWindow(limits.perClient);
+    const global = new SlidingWindow(limits.global);
+    return async (req: IncomingMessage, res: ServerResponse) => {
+      const mine = perClient.take(req.socket.remoteAddress ?? '');
+      if (!mine.ok) return tooMany(res, 'too many requests from this client', mine.retryAfterMs);
+      const all = global.take('');
+      if (!all.ok) return tooMany(res, 'too many requests, the service is busy', all.retryAfterMs);
+      return fn(req, res);
+    };
+  };
 
   const asObject = (value: unknown): Json | undefined =>
     value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : undefined;
@@ -105,6 +130,10 @@ export function createFunctionsService(ctx: EmulatorContext): EmulatorService {
   };
 
   async function jsonBody(req: IncomingMessage, res: ServerResponse): Promise<Json | null> {
+    if (!isJsonBody(req)) {
+      reply(res, 415, 'error: the body must be sent as application/json');
+      return null;
+    }
     let raw: Buffer;
     try {
       raw = await readBody(req, BODY_LIMIT);
@@ -115,7 +144,6 @@ export function createFunctionsService(ctx: EmulatorContext): EmulatorService {
       }
       throw err;
     }
-    // The body is read as JSON whatever content type the caller names.
     const body = parseJsonObject(raw);
     if (!body) reply(res, 400, 'error: request body must be a JSON object');
     return body;
@@ -133,6 +161,8 @@ export function createFunctionsService(ctx: EmulatorContext): EmulatorService {
       ctx.log(`[functions] ${email} is the demo proxy address: no code mailed`);
       return reply(res, 200, 'sucess');
     }
+    const room = mailsPerAddress.take(email);
+    if (!room.ok) return tooMany(res, 'too many codes mailed to this address', room.retryAfterMs);
     const otp = otps.issue(email);
     outbox.push({ email, otp, sentAt: Date.now() });
     if (outbox.length > OUTBOX_LIMIT) outbox.splice(0, outbox.length - OUTBOX_LIMIT);
@@ -237,6 +267,13 @@ export function createFunctionsService(ctx: EmulatorContext): EmulatorService {
     return reply(res, 404, 'error: not found');
   }
 
+  const post: Record<string, (req: IncomingMessage, res: ServerResponse) => Promise<void>> = {
+    sendOtp: limited(sendOtp),
+    createCustomToken: limited(createCustomTokenFn),
+    sendNotifications,
+    resetPassword,
+  };
+
   const handler = guarded('functions', ctx.log, async (req, res) => {
     if (handleCors(req, res)) return;
     const url = requestUrl(req);
@@ -250,12 +287,6 @@ export function createFunctionsService(ctx: EmulatorContext): EmulatorService {
     if (rest.startsWith('__outbox')) {
       return method === 'GET' ? readOutbox(res, rest, url) : reply(res, 405, 'error: method not allowed');
     }
-    const post: Record<string, (req: IncomingMessage, res: ServerResponse) => Promise<void>> = {
-      sendOtp,
-      createCustomToken: createCustomTokenFn,
-      sendNotifications,
-      resetPassword,
-    };
     const fn = Object.hasOwn(post, rest.replace(/\/$/, '')) ? post[rest.replace(/\/$/, '')] : undefined;
     if (!fn) return reply(res, 404, 'error: not found');
     if (method !== 'POST') return reply(res, 405, 'error: method not allowed');

@@ -193,14 +193,16 @@ describe('HelperService session topics', () => {
 describe('HelperService backend calls', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('sendOtp posts the lower-cased address as text with no headers of its own', async () => {
+  it('sendOtp posts the lower-cased address as JSON, with the JSON content type as its only header', async () => {
     const { helper, http } = setUp();
     const answer = helper.sendOtp('Ada@Example.org');
     await new Promise((r) => setTimeout(r));
     const req = http.expectOne(`${BASE}/sendOtp`);
     expect(req.request.method).toBe('POST');
-    expect(JSON.parse(req.request.body)).toEqual({ email: 'ada@example.org' });
-    expect(req.request.headers.keys()).toEqual([]);
+    expect(req.request.body).toEqual({ email: 'ada@example.org' });
+    // the backend refuses other types, so that no web page can post to it without a preflight
+    expect(req.request.headers.keys()).toEqual(['Content-Type']);
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
     req.flush({ message: 'sucess' });
     expect(await answer).toEqual({ msg: 'sucess' });
   });

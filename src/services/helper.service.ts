@@ -285,15 +285,15 @@ export class HelperService {
   }
 
   /**
-   * POSTs a JSON body to a backend function. Without headers of the app's own the body goes as
-   * plain text (the backend reads JSON whatever the content type). Fails on no answer within
-   * REQUEST_TIMEOUT_MS, a failure status or an answer that is not JSON.
+   * POSTs a JSON body to a backend function, always declared as JSON: the backend refuses other
+   * types, so that a web page cannot reach it without a preflight. `withHeaders` adds the rest of
+   * `getHeaders`. Fails on no answer within REQUEST_TIMEOUT_MS, a failure status or an answer that
+   * is not JSON.
    */
   private async post<T = unknown>(path: string, body: unknown, withHeaders: boolean): Promise<T> {
     const url = `${this.config.cloudFunctionURL}${path}`;
-    const request = withHeaders
-      ? this.http.post<T>(url, body, { headers: this.getHeaders() })
-      : this.http.post<T>(url, JSON.stringify(body), { responseType: 'json' });
+    const headers = withHeaders ? this.getHeaders() : new HttpHeaders({ 'Content-Type': 'application/json' });
+    const request = this.http.post<T>(url, body, { headers });
     try {
       return await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)));
     } catch (err) {
