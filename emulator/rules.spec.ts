@@ -89,6 +89,11 @@ type Op =
   | { wire: string; value: unknown };
 
 const message = (sender: string) => ({ sender, type: 'message', message: 'hello', createdDate: NOW });
+/** A claim as the app writes it: the copy and, beside it, the address typed for it. */
+const claim = (uid: string, email: string, copy: Record<string, unknown> = {}, number = 'PKG00001', owner = uid) => ({
+  [`myTickets/${owner}/${number}`]: { id: number, name: 'Ann', ...copy },
+  [`ticketClaims/${owner}/${number}`]: email,
+});
 
 // [who, what, operation, allowed]
 const table: Array<[Who, string, Op, boolean]> = [
@@ -317,10 +322,60 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['guest', 'reads a registration', { read: 'tickets/selora2019/PKG00001' }, false],
   ['u1', 'lists the registrations', { read: 'tickets/selora2019' }, false],
   ['desk', 'lists the registrations', { read: 'tickets/selora2019' }, true],
-  ['u1', 'claims a ticket', { set: 'myTickets/u1/PKG00001', value: { id: 'PKG00001', name: 'Ann' } }, true],
+  ['u1', 'claims a ticket with its address', { update: '/', value: claim('u1', 'ann@example.com') }, true],
+  [
+    'u2',
+    'claims somebody else’s ticket with a wrong address',
+    { update: '/', value: claim('u2', 'bob@example.com') },
+    false,
+  ],
+  ['u1', 'claims a ticket with the address in capitals', { update: '/', value: claim('u1', 'Ann@example.com') }, false],
+  [
+    'u1',
+    'claims a ticket without the address',
+    { set: 'myTickets/u1/PKG00001', value: { id: 'PKG00001', name: 'Ann' } },
+    false,
+  ],
+  [
+    'u1',
+    'claims a copy under another name',
+    { update: '/', value: claim('u1', 'ann@example.com', { name: 'VIP' }) },
+    false,
+  ],
+  [
+    'u1',
+    'claims a copy with a further field',
+    { update: '/', value: claim('u1', 'ann@example.com', { seat: 1 }) },
+    false,
+  ],
+  [
+    'u1',
+    'claims a registration that is not there',
+    { update: '/', value: claim('u1', 'ann@example.com', { id: 'PKG7' }, 'PKG7') },
+    false,
+  ],
+  [
+    'u1',
+    'writes a copy into another’s list',
+    { update: '/', value: claim('u1', 'ann@example.com', {}, 'PKG00001', 'u2') },
+    false,
+  ],
+  ['u1', 'reads the claimed addresses', { read: 'ticketClaims/u1' }, false],
   ['u1', 'reads another’s tickets', { read: 'myTickets/u2' }, false],
+  ['u2', 'reads own tickets', { read: 'myTickets/u2' }, true],
   ['u1', 'removes another’s ticket', { remove: 'myTickets/u2/PKG00001' }, false],
+  ['u2', 'removes own ticket', { remove: 'myTickets/u2/PKG00001' }, true],
   ['u1', 'checks a ticket in', { set: 'tickets/selora2019/PKG00001/tickets/1/status', value: true }, false],
+  ['u1', 'writes a registration’s count', { set: 'tickets/selora2019/PKG00001/total_checked_in', value: 1 }, false],
+  ['desk', 'writes a negative count', { set: 'tickets/selora2019/PKG00001/total_checked_in', value: -1 }, false],
+  ['desk', 'writes a negative event count', { set: 'statistics/selora2019/checked_in', value: -1 }, false],
+  [
+    'desk',
+    'checks in an admission that is not there',
+    { set: 'tickets/selora2019/PKG00001/tickets/undefined/status', value: true },
+    false,
+  ],
+  ['desk', 'sets a status to a text', { set: 'tickets/selora2019/PKG00001/tickets/1/status', value: 'yes' }, false],
   [
     'desk',
     'checks a ticket in',

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCustomToken } from '../../emulator/auth/tokens';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
-import { CloudAuthClient } from '../data/cloud-auth';
 import { CloudDatabaseClient } from '../data/cloud-database';
 import type { FirebaseConnection } from '../data/firebase';
 import { OfflineDatabaseClient } from '../data/offline-database';
 import { MemoryOfflineStore } from '../data/offline-store';
-import { adminGet, adminSet, loadRules, testDevice } from '../data/testing/emulator-device';
+import { adminGet, adminSet, loadRules, signedInDevice } from '../data/testing/emulator-device';
 import { editableChanges, type EditableField } from './account-fields';
 
 const NS = 'account-merge-test';
@@ -27,9 +25,8 @@ let emulator: RunningEmulator;
 const devices: FirebaseConnection[] = [];
 
 async function signedIn(uid: string): Promise<FirebaseConnection> {
-  const device = testDevice(emulator, NS);
+  const device = await signedInDevice(emulator, NS, uid);
   devices.push(device);
-  await new CloudAuthClient(() => device.auth()).signInWithCustomToken(createCustomToken(uid));
   return device;
 }
 

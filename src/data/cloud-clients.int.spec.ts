@@ -85,6 +85,11 @@ describe('CloudDatabaseClient', () => {
 
     await db.remove('open/w/deep');
     expect(await adminGet(emulator, NS, 'open/w/deep')).toBeNull();
+
+    // a multi-path update given from the root
+    await db.update('', { 'open/r1': 1, 'open/r2/z': 2 });
+    expect(await adminGet(emulator, NS, 'open/r1')).toBe(1);
+    expect(await adminGet(emulator, NS, 'open/r2')).toEqual({ z: 2 });
   });
 
   it('runs transactions and leaves the node alone when the update returns undefined', async () => {

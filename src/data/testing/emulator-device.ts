@@ -2,6 +2,8 @@
  * Test and benchmark helpers: a simulated device (its own Firebase app instance) talking to an
  * emulator started by the test, and the emulator's admin calls. Not part of the app bundle.
  */
+import { createCustomToken } from '../../../emulator/auth/tokens';
+import { CloudAuthClient } from '../cloud-auth';
 import { FirebaseConnection } from '../firebase';
 
 /** What these helpers need to know of a running emulator. */
@@ -37,6 +39,22 @@ export function deviceSettings(emulator: EmulatorAddress, namespace: string, dat
 /** A new simulated device. */
 export function testDevice(emulator: EmulatorAddress, namespace: string, databasePort?: number): FirebaseConnection {
   return new FirebaseConnection(deviceSettings(emulator, namespace, databasePort));
+}
+
+/** A new simulated device, signed in as `uid` with a custom token from the emulated backend. */
+export async function signedInDevice(
+  emulator: EmulatorAddress,
+  namespace: string,
+  uid: string,
+): Promise<FirebaseConnection> {
+  const device = testDevice(emulator, namespace);
+  try {
+    await new CloudAuthClient(() => device.auth()).signInWithCustomToken(createCustomToken(uid));
+  } catch (error) {
+    await device.close();
+    throw error;
+  }
+  return device;
 }
 
 function restURL(emulator: EmulatorAddress, namespace: string, path: string): string {

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createCustomToken } from '../../../emulator/auth/tokens';
 import { startEmulator, type RunningEmulator } from '../../../emulator/index';
-import { CloudAuthClient } from '../../data/cloud-auth';
 import { CloudDatabaseClient } from '../../data/cloud-database';
 import { CloudStorageClient } from '../../data/cloud-storage';
 import type { FirebaseConnection } from '../../data/firebase';
-import { adminGet, adminSet, testDevice } from '../../data/testing/emulator-device';
+import { adminGet, adminSet, signedInDevice } from '../../data/testing/emulator-device';
 import type { FileRecord } from '../files/file-record';
 import { AttachFilesFlow, randomSuffix, type AttachFilesParams } from './attach-files-flow';
 import { storageMetadata } from './storage-metadata';
@@ -36,9 +34,8 @@ afterAll(async () => {
 
 /** A signed-in device running the uploader with the real SDK. */
 async function uploader(uid: string) {
-  const device = testDevice(emulator, emulator.namespace);
+  const device = await signedInDevice(emulator, emulator.namespace, uid);
   devices.push(device);
-  await new CloudAuthClient(() => device.auth()).signInWithCustomToken(createCustomToken(uid));
   const storage = new CloudStorageClient(() => device.storage());
   const db = new CloudDatabaseClient(() => device.database());
   const screen: string[] = [];
