@@ -166,7 +166,11 @@ describe('check-in at the desk', () => {
       tickets: {
         [EVENT]: {
           // the worked example: a checked in, b without a status, c not checked in
-          R1: registration('R1', 'r1@selora.test', [sub('a', true), sub('b'), sub('c', false)]),
+          R1: registration('R1', 'r1@selora.test', [
+            { ...sub('a', true), events: ['Main Conference', 'Gala Dinner'], metadata: `<p>${'x'.repeat(3000)}</p>` },
+            sub('b'),
+            sub('c', false),
+          ]),
           R2: {
             ...registration('R2', 'r2@selora.test', [sub('1'), sub('2'), sub('3'), sub('4')]),
             total_checked_in: null,
