@@ -28,7 +28,9 @@ const sub = (id: string, status?: boolean) => ({
   ...(status === undefined ? {} : { status }),
 });
 
-function registration(id: string, email: string, subs: ReturnType<typeof sub>[], extra: Record<string, unknown> = {}) {
+type Sub = ReturnType<typeof sub> & Record<string, unknown>;
+
+function registration(id: string, email: string, subs: Sub[], extra: Record<string, unknown> = {}) {
   return {
     id,
     name: `Registration ${id}`,
