@@ -1,4 +1,15 @@
-import { convertToZone, dayInZone, isoText, sessionLive, sessionOver, utcMillis } from './event-time';
+import {
+  clockTimeOf,
+  convertToZone,
+  dayInZone,
+  dayKeyOf,
+  dayOfKey,
+  hourLabelOf,
+  isoText,
+  sessionLive,
+  sessionOver,
+  utcMillis,
+} from './event-time';
 
 const KOLKATA = 'Asia/Kolkata'; // +05:30, no daylight saving
 const NEW_YORK = 'America/New_York'; // daylight saving from 2019-03-10 07:00 UTC
@@ -104,5 +115,50 @@ describe('dayInZone', () => {
 
   it('gives an invalid time for an unreadable day key', () => {
     expect(dayInZone('tomorrow', KOLKATA, Date.now()).isValid()).toBe(false);
+  });
+});
+
+describe('day keys and hour labels', () => {
+  // The test process runs in UTC, unlike either event zone.
+  const ms = (iso: string) => Date.parse(iso);
+  it.each([
+    // [stored or converted start, zone, day key, hour label, time of day]
+    [ms('2019-03-01T23:30:00Z'), KOLKATA, '03/02/2019', '05:00 AM', '05:00 AM'],
+    ['2019-03-01T23:30:00Z', KOLKATA, '03/02/2019', '05:00 AM', '05:00 AM'],
+    [String(ms('2019-03-01T23:30:00Z')), KOLKATA, '03/02/2019', '05:00 AM', '05:00 AM'],
+    [convertToZone(ms('2019-03-01T23:30:00Z'), KOLKATA), KOLKATA, '03/02/2019', '05:00 AM', '05:00 AM'],
+    // a time converted for another zone is placed in the asked one
+    [convertToZone(ms('2019-03-01T23:30:00Z'), NEW_YORK), KOLKATA, '03/02/2019', '05:00 AM', '06:30 PM'],
+    ['2019-03-05T06:30:00Z', KOLKATA, '03/05/2019', '12:00 PM', '12:00 PM'], // noon
+    ['2019-03-04T18:30:00Z', KOLKATA, '03/05/2019', '12:00 AM', '12:00 AM'], // midnight
+    // spring forward in New York, 10 March 2019: 01:59 EST is followed by 03:00 EDT
+    ['2019-03-10T06:30:00Z', NEW_YORK, '03/10/2019', '01:00 AM', '01:30 AM'],
+    ['2019-03-10T07:30:00Z', NEW_YORK, '03/10/2019', '03:00 AM', '03:30 AM'],
+    // fall back, 3 November 2019: 01:30 happens twice, an hour apart
+    ['2019-11-03T05:30:00Z', NEW_YORK, '11/03/2019', '01:00 AM', '01:30 AM'],
+    ['2019-11-03T06:30:00Z', NEW_YORK, '11/03/2019', '01:00 AM', '01:30 AM'],
+    // no zone, or one the platform does not know: UTC
+    ['2019-03-01T23:30:00Z', null, '03/01/2019', '11:00 PM', '11:30 PM'],
+    ['2019-03-01T23:30:00Z', 'Mars/Olympus', '03/01/2019', '11:00 PM', '11:30 PM'],
+    // missing or unreadable: empty, never "Invalid Date"
+    [undefined, KOLKATA, '', '', ''],
+    ['soon', KOLKATA, '', '', ''],
+    [{}, KOLKATA, '', '', ''],
+  ])('%j in %s → %s, %s, %s', (value, zone, day, hour, time) => {
+    expect(dayKeyOf(value, zone)).toBe(day);
+    expect(hourLabelOf(value, zone)).toBe(hour);
+    expect(clockTimeOf(value, zone)).toBe(time);
+  });
+
+  it.each([
+    ['03/05/2019', 'Tue 05'],
+    ['03/06/2019', 'Wed 06'],
+    ['2019-03-05', 'Tue 05'],
+    ['3/5/2019', ''],
+    ['tomorrow', ''],
+    [20190305, ''],
+  ])('the day key %j reads as %j whatever the zone', (key, text) => {
+    const day = dayOfKey(key);
+    expect(day.isValid() ? day.format('ddd DD') : '').toBe(text);
   });
 });

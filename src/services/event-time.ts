@@ -57,9 +57,26 @@ export function inZone(ms: number, zone: string | null | undefined): ConvertedTi
   return isKnownZone(zone) ? dayjs(ms).tz(zone) : dayjs(ms).utc();
 }
 
+/**
+ * Session times repeat from one reload of a screen to the next, and binding an instant to a zone
+ * is the slow part of the date library; converted times are immutable, so each (zone, instant)
+ * pair is converted once and shared.
+ */
+const zoned = new Map<string, ConvertedTime>();
+const ZONED_LIMIT = 20_000;
+
 /** The stored UTC time bound to the event zone. */
 export function convertToZone(value: unknown, zone: string | null | undefined): ConvertedTime {
-  return inZone(utcMillis(value), zone);
+  const ms = utcMillis(value);
+  if (!Number.isFinite(ms)) return dayjs(NaN);
+  const key = `${zone ?? ''}|${ms}`;
+  let time = zoned.get(key);
+  if (!time) {
+    if (zoned.size >= ZONED_LIMIT) zoned.clear();
+    time = inZone(ms, zone);
+    zoned.set(key, time);
+  }
+  return time;
 }
 
 /** ISO 8601 to the second with the zone's offset, "Z" for a zero offset. */
@@ -106,4 +123,36 @@ export function dayInZone(dayKey: string, zone: string | null | undefined, nowMs
   const now = inZone(nowMs, zone);
   const ms = day.valueOf() + now.second() * 1000 + now.millisecond();
   return inZone(ms, zone);
+}
+
+/** Day key "MM/DD/YYYY" of a time in the zone; "" for a missing or unreadable time. */
+export function dayKeyOf(value: unknown, zone: string | null | undefined): string {
+  const time = convertToZone(value, zone);
+  return time.isValid() ? time.format('MM/DD/YYYY') : '';
+}
+
+/** Hour label "hh:00 A" of a time in the zone; "" for a missing or unreadable time. */
+export function hourLabelOf(value: unknown, zone: string | null | undefined): string {
+  const time = convertToZone(value, zone);
+  return time.isValid() ? time.format('hh:00 A') : '';
+}
+
+/**
+ * Time of day "hh:mm A": a converted time in the zone it carries, a stored one in `zone`; ""
+ * for a missing or unreadable time.
+ */
+export function clockTimeOf(value: unknown, zone: string | null | undefined): string {
+  const time = dayjs.isDayjs(value) ? value : convertToZone(value, zone);
+  return time.isValid() ? time.format('hh:mm A') : '';
+}
+
+/**
+ * The calendar date a day key names, without any zone: "MM/DD/YYYY", or failing that ISO
+ * ("2019-03-05"). Invalid for anything else.
+ */
+export function dayOfKey(key: unknown): ConvertedTime {
+  if (typeof key !== 'string' || !key.trim()) return dayjs(NaN);
+  const strict = dayjs.utc(key.trim(), 'MM/DD/YYYY', true);
+  if (strict.isValid()) return strict;
+  return /^\d{4}-\d{2}-\d{2}/.test(key.trim()) ? dayjs.utc(key.trim().slice(0, 10), 'YYYY-MM-DD', true) : dayjs(NaN);
 }

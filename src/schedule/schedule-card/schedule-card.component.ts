@@ -1,0 +1,86 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { loadPage } from '../../navigation/pages';
+import { RootNav } from '../../navigation/root-nav';
+import { clockTimeOf } from '../../services/event-time';
+import { HelperService } from '../../services/helper.service';
+import { ShowForDirective } from '../../shared/show-for/show-for.directive';
+import { Favorite } from '../favorite/favorite.component';
+import { textOf, type SessionRecord } from '../session-record';
+
+/** Display options of a card. A bound record replaces the default whole; a missing field counts as false. */
+export interface ScheduleCardOptions {
+  showDetailsView?: boolean;
+  showDateLabel?: boolean;
+}
+
+export type SessionStatus = 'session-cancelled' | 'session-over' | 'session-live' | 'session-active';
+
+const DEFAULT_OPTIONS: ScheduleCardOptions = { showDetailsView: true, showDateLabel: false };
+
+/**
+ * One session as a list item: its status badge, times in the event zone, the organisers' status
+ * line, name and place, with the favourite star. The status is worked out again at every refresh
+ * of the screen that shows the card, so the card is checked whenever that screen is.
+ */
+@Component({
+  selector: 'schedule-card',
+  changeDetection: ChangeDetectionStrategy.Eager,
+  imports: [IonItemSliding, IonItem, IonLabel, Favorite, ShowForDirective],
+  templateUrl: './schedule-card.component.html',
+  styleUrl: './schedule-card.component.scss',
+})
+export class ScheduleCard {
+  readonly session = input<SessionRecord, SessionRecord | null | undefined>(
+    {},
+    { alias: 'sessionData', transform: (value) => (value && typeof value === 'object' ? value : {}) },
+  );
+  readonly options = input<ScheduleCardOptions, ScheduleCardOptions | null | undefined>(DEFAULT_OPTIONS, {
+    transform: (value) => (value && typeof value === 'object' ? value : DEFAULT_OPTIONS),
+  });
+
+  /** The card's status text, set by `status`. */
+  state = '';
+  /** A colour word for the status, set by `status`; the card carries it as its "track" attribute. */
+  trackColor: 'red' | 'grey' | 'green' | 'default' = 'default';
+
+  private readonly helper = inject(HelperService);
+  private readonly rootNav = inject(RootNav);
+
+  /** The status class, and `state` and `trackColor` to match. */
+  status(): SessionStatus {
+    const session = this.session();
+    if (session.cancelled === true) return this.set('session-cancelled', 'EVENT CANCELLED', 'red');
+    if (this.helper.isSessionOver(session)) return this.set('session-over', 'EVENT IS OVER', 'grey');
+    if (this.helper.isSessionLive(session)) return this.set('session-live', 'LIVE NOW  ', 'green');
+    return this.set('session-active', '', 'default');
+  }
+
+  /** Opens the session's detail on the root stack, when the options allow it. */
+  view(session: SessionRecord, _event?: Event): void {
+    if (this.options().showDetailsView !== true) return;
+    const sessionId = session?.id;
+    this.rootNav
+      .inOrder(
+        () => loadPage('SessionDetailPage'),
+        (page) => this.rootNav.get()?.push(page, { sessionId }),
+      )
+      .catch((err) => console.log('err occured', err));
+  }
+
+  protected time(value: unknown): string {
+    return clockTimeOf(value, this.helper.timeZone);
+  }
+
+  protected text(value: unknown): string {
+    return textOf(value);
+  }
+
+  private set(status: SessionStatus, state: string, color: ScheduleCard['trackColor']): SessionStatus {
+    this.state = state;
+    this.trackColor = color;
+    return status;
+  }
+}
