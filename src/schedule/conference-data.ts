@@ -5,6 +5,7 @@ import { dayKeyOf, dayOfKey } from '../services/event-time';
 import { READ_TIMEOUT_MS } from '../services/helper.service';
 import { withinTime } from '../services/time-limit';
 import { DEFAULT_SCHEDULE_TYPE, sessionTracks, textList, type SessionRecord, type TimelineDay } from './session-record';
+import { logFailure } from '../shared/log';
 
 /** How long an empty schedule value waits for one with sessions (the cache may be empty while the live value is coming). */
 export const EMPTY_SCHEDULE_WAIT_MS = 1000;
@@ -82,7 +83,7 @@ export class ConferenceData {
           else emptyTimer ??= this.clock.setTimeout(() => finish([]), EMPTY_SCHEDULE_WAIT_MS);
         },
         error: (err) => {
-          console.log('err occured', err);
+          logFailure(err);
           finish([]);
         },
       });
@@ -135,7 +136,7 @@ export class ConferenceData {
       const value = (node as { $value?: unknown } | null)?.$value;
       return typeof value === 'string' ? value : '';
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
       return '';
     }
   }

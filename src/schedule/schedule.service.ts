@@ -6,6 +6,7 @@ import { Clock } from '../platform/clock';
 import { READ_TIMEOUT_MS } from '../services/helper.service';
 import { withinTime } from '../services/time-limit';
 import type { SessionRecord, TrackRecord } from './session-record';
+import { logFailure } from '../shared/log';
 
 /** Reads tracks and single sessions. No app-wide instance: each page that uses it lists it. */
 @Injectable()
@@ -26,7 +27,7 @@ export class ScheduleService {
         (t): t is Tracked<TrackRecord> => !!t && typeof t === 'object',
       );
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
       return [];
     }
   }

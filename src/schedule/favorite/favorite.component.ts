@@ -21,6 +21,7 @@ import { HelperService } from '../../services/helper.service';
 import { UserData } from '../../services/user-data';
 import { favoriteIds } from '../favorites';
 import type { SessionRecord } from '../session-record';
+import { logFailure } from '../../shared/log';
 
 export interface FavoriteParams {
   session?: SessionRecord | null;
@@ -95,7 +96,7 @@ export class Favorite {
     try {
       uid = keyOrNull(await this.userData.getUid());
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
     if (ticket !== this.latestWatch || this.destroyRef.destroyed) return;
     if (this.subscription && uid === this.uid) return;
@@ -114,7 +115,7 @@ export class Favorite {
         this.favorites.set(favoriteIds(value));
         arrived(uid);
       },
-      error: (err) => console.log('err occured', err),
+      error: (err) => logFailure(err),
     });
   }
 
@@ -145,7 +146,7 @@ export class Favorite {
       }
       this.toastMesage(adding ? 'Added to Favorites' : 'Removed from Favorites');
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
     }
   }
 
@@ -159,6 +160,6 @@ export class Favorite {
     void this.toastCtrl
       .create({ message, duration: 1500 })
       .then((toast) => toast.present())
-      .catch((err) => console.log('err occured', err));
+      .catch((err) => logFailure(err));
   }
 }

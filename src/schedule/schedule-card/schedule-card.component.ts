@@ -9,6 +9,7 @@ import { HelperService } from '../../services/helper.service';
 import { ShowForDirective } from '../../shared/show-for/show-for.directive';
 import { Favorite } from '../favorite/favorite.component';
 import { textOf, type SessionRecord } from '../session-record';
+import { logFailure } from '../../shared/log';
 
 /** Display options of a card. A bound record replaces the default whole; a missing field counts as false. */
 export interface ScheduleCardOptions {
@@ -67,7 +68,7 @@ export class ScheduleCard {
         () => loadPage('SessionDetailPage'),
         (page) => this.rootNav.get()?.push(page, { sessionId }),
       )
-      .catch((err) => console.log('err occured', err));
+      .catch((err) => logFailure(err));
   }
 
   protected time(value: unknown): string {
