@@ -3,6 +3,19 @@ import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+/** The screen framework is imported per symbol, so that a page's components travel with that page only. */
+const ionicBarrel = {
+  name: '@ionic/angular',
+  message:
+    "Import each symbol from its own subpath ('@ionic/angular/ion-button', '@ionic/angular/provide', '@ionic/angular/alert-controller', …).",
+};
+/** The whole icon set is one module: the shell and the services it reaches stay clear of it. */
+const iconBarrel = {
+  name: 'ionicons/icons',
+  message:
+    'The first load names icons only: <ion-icon name="…"> loads the file on demand; a page registers the icons it draws.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,6 +51,15 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
       'no-control-regex': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicBarrel] }] },
+  },
+  {
+    files: ['src/main.ts', 'src/app/**/*.ts', 'src/platform/**/*.ts', 'src/data/**/*.ts', 'src/services/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicBarrel, iconBarrel] }] },
   },
   {
     files: ['src/**/*.html'],

@@ -55,6 +55,13 @@ test.describe('start-up', () => {
     await expect(menu.locator('.menu-footer')).toContainText('Built by Orbelt');
     await expect(menu.locator('.profile-block')).toHaveCount(0);
 
+    // Every icon the menu names draws, those the organisers' entries name among them.
+    const icons = menu.locator('ion-item ion-icon');
+    await expect(icons).toHaveCount(14);
+    await expect
+      .poll(() => icons.evaluateAll((all) => all.filter((i) => !i.shadowRoot?.querySelector('svg *')).length))
+      .toBe(0);
+
     await account.locator('ion-item', { hasText: 'Login' }).click();
     await expect(onView(page, 'page-user')).toBeVisible();
 

@@ -1,7 +1,8 @@
 /** Stand-ins for the services the account screens call, for unit tests. */
 import { Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { MenuController, ModalController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { vi, type Mock } from 'vitest';
 import { APP_CONFIG } from '../app/config/app-config';

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, getDebugNode, inject, input, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { AlertController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { BehaviorSubject, NEVER, firstValueFrom, map } from 'rxjs';
 import { CloudAuth } from '../data/cloud-auth';
 import { CloudDatabase } from '../data/cloud-database';

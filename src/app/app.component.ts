@@ -9,33 +9,28 @@ import {
   type AfterViewInit,
   type Type,
 } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonApp,
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonMenuToggle,
-  IonNav,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  MenuController,
-  ModalController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { registerLinkIcons } from '../navigation/link-icons';
-import { chatbubbles, easel, film, logIn, personCircle, star } from 'ionicons/icons';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import type { Subscription } from 'rxjs';
 import { ProfileCardComponent } from '../account/profile-card/profile-card.component';
 import { CloudAuth } from '../data/cloud-auth';
@@ -199,9 +194,6 @@ export class MondralisApp implements AfterViewInit {
   private readonly viewReady = new Promise<void>((resolve) => (this.resolveView = resolve));
 
   constructor() {
-    addIcons({ contact: personCircle, film, chatbubbles, star, 'log-in': logIn, easel });
-    // The organiser's side-menu entries name their icons.
-    registerLinkIcons();
     const destroyRef = inject(DestroyRef);
     destroyRef.onDestroy(() => {
       this.menuSubscription?.unsubscribe();

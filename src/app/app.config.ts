@@ -2,16 +2,18 @@ import {
   ErrorHandler,
   LOCALE_ID,
   provideBrowserGlobalErrorListeners,
+  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
   type Provider,
   type EnvironmentProviders,
 } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { APP_CONFIG, ENVIRONMENT, TAB_CUSTOM_PAGE_KEY } from './config/app-config';
 import { runtimeEnvironment } from './config/runtime-environment';
 import { providePlatform } from '../platform';
+import { useIconAssets } from '../platform/icon-assets';
 
 const env = runtimeEnvironment(environment, globalThis.localStorage);
 
@@ -21,7 +23,7 @@ export function platformMode(userAgent: string = globalThis.navigator?.userAgent
 }
 
 /**
- * The application's providers: the screen framework, the locale, the HTTP client and the
+ * The application's providers: the screen framework and its icon files, the locale, the HTTP client and the
  * build-time configuration. The shared services are `providedIn: 'root'` and are created on
  * first use; the Firebase clients load lazily with the data layer.
  */
@@ -29,6 +31,7 @@ export const appProviders: (Provider | EnvironmentProviders)[] = [
   provideZonelessChangeDetection(),
   provideBrowserGlobalErrorListeners(),
   provideIonicAngular({ useSetInputAPI: true, mode: platformMode() }),
+  provideEnvironmentInitializer(() => useIconAssets()),
   provideHttpClient(withFetch()),
   { provide: LOCALE_ID, useValue: 'en-US' },
   { provide: ENVIRONMENT, useValue: env },

@@ -16,7 +16,7 @@ import { UserProvider } from '../services/user.provider';
 import { UserRecordWatch } from './user-watch';
 
 // The session service shows toasts through the screen framework, which needs a browser.
-vi.mock('@ionic/angular', () => ({ ToastController: class {} }));
+vi.mock('@ionic/angular/toast-controller', () => ({ ToastController: class {} }));
 
 const NS = 'shell-test';
 

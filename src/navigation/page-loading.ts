@@ -1,5 +1,5 @@
 import type { DestroyRef } from '@angular/core';
-import type { LoadingController } from '@ionic/angular';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /**
  * Presents a page's loading overlay (no text) and answers the function that removes it. The

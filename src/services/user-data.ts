@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AppEvents } from '../platform/events';
 import { KeyValueStore, type StoredValue } from '../platform/storage';
 import { SessionKeys, type UserRecord } from './user-record';

@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { ActionSheetController, LoadingController, provideIonicAngular } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { CloudStorage } from '../data/cloud-storage';
 import { InvalidKeyError } from '../data/key-guard';
 import { FakeRecorder, provideFakePlatform } from '../platform/testing';
 import { ANALYTICS_USER_FIELDS, FirebaseAnalyticsProvider } from './firebase-analytics.provider';
 import { CANCEL_CLICKED, UtilProvider } from './util.provider';
+import { ICON_NAMES } from '../platform/testing/icon-names';
 
 function setUp(platform: 'android' | 'ios' | 'desktop' = 'android', upload?: (path: string) => Promise<string>) {
   const uploads: [string, string][] = [];
@@ -99,12 +102,10 @@ describe('UtilProvider', () => {
       'From Camera',
       'Cancel',
     ]);
-    // Every icon the sheet names is registered, so it draws (and logs no loading error).
-    const icons = (window as unknown as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
-    for (const b of sheet.buttons) {
-      const icon = typeof b === 'string' ? undefined : b.icon;
-      if (icon) expect(icons?.has(icon), icon).toBe(true);
-    }
+    // Every icon the sheet names is a file of the icon set, so it draws.
+    const icons = sheet.buttons.map((b) => (typeof b === 'string' ? undefined : b.icon));
+    expect(icons.filter((icon) => icon && !ICON_NAMES.has(icon))).toEqual([]);
+    expect(icons.filter(Boolean)).toHaveLength(3);
     const gallery = sheet.buttons[0] as { handler: () => void };
     gallery.handler();
     await sheet.dismiss();

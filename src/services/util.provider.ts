@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController, AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { camera, close, images } from 'ionicons/icons';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { CloudStorage } from '../data/cloud-storage';
 import { checkKey } from '../data/key-guard';
 import { CameraService } from '../platform/camera';
@@ -71,8 +72,7 @@ export class UtilProvider {
   /** Base64 JPEG data (quality 50) from the photo library or the camera; fails with "Cancel clicked" on cancel. */
   async getPicture(): Promise<string> {
     const ios = this.platform.isIOS();
-    // The sheet's own icons, which no page registers.
-    if (!ios) addIcons({ images, camera, close });
+    // The sheet's icons load by name from the icon files (the picture button sits in the first load).
     const choice = await new Promise<'photos' | 'camera' | null>((resolve) => {
       void this.actionSheetCtrl
         .create({

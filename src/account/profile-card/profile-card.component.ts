@@ -8,7 +8,7 @@ import {
   linkedSignal,
   signal,
 } from '@angular/core';
-import { IonAvatar } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { OfflineDatabase } from '../../data/offline-database';
 import { checkKey } from '../../data/key-guard';
 import { ImageCache } from '../../platform/image-cache';

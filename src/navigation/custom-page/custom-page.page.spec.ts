@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TAB_CUSTOM_PAGE_KEY } from '../../app/config/app-config';
 import { OfflineDatabase } from '../../data/offline-database';
 import { provideFakePlatform } from '../../platform/testing';

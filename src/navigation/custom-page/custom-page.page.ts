@@ -9,23 +9,21 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonList,
-  IonMenuButton,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { menu } from 'ionicons/icons';
 import { TAB_CUSTOM_PAGE_KEY } from '../../app/config/app-config';
@@ -39,7 +37,6 @@ import type { LinkItem } from '../link-item';
 import { presentPageLoading } from '../page-loading';
 import { watchTopPageTag } from '../root-nav';
 import { customPageView, type CustomPageView } from './custom-page-record';
-import { registerLinkIcons } from '../link-icons';
 import { logFailure } from '../../shared/log';
 
 /** A page that the organisers compose under `pages`: content, files and footer buttons. */
@@ -86,7 +83,6 @@ export class CustomPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
-    registerLinkIcons();
     addIcons({ menu });
     afterNextRender(() => watchTopPageTag(this.host.nativeElement, this.destroyRef, this.activeTag));
   }

@@ -8,14 +8,16 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton, IonIcon, IonLabel, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TAB_CUSTOM_PAGE_KEY } from '../../app/config/app-config';
 import { OfflineDatabase } from '../../data/offline-database';
 import { tabColor } from '../active-tab';
 import { displayLinks, type LinkItem } from '../link-item';
 import { LinkService } from '../link.service';
 import { watchTopPageTag } from '../root-nav';
-import { registerLinkIcons } from '../link-icons';
 import { logFailure } from '../../shared/log';
 
 /** The organisers' footer tabs (`menus/TAB_MENU`); a tap opens the item as the new root page. */
@@ -54,7 +56,6 @@ export class FooterMenu {
   readonly activeTag = signal('');
 
   constructor() {
-    registerLinkIcons();
     inject(OfflineDatabase)
       .object<unknown>('menus/TAB_MENU')
       .pipe(takeUntilDestroyed())

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { TAB_CUSTOM_PAGE_KEY } from '../../app/config/app-config';
 import { OfflineDatabase } from '../../data/offline-database';
 import { FakeKeyValueStore, FakeRecorder, provideFakePlatform } from '../../platform/testing';

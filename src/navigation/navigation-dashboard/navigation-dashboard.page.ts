@@ -1,20 +1,18 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnDestroy } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import {
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonFooter,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonNav,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { menu, notifications } from 'ionicons/icons';
 import { OfflineDatabase } from '../../data/offline-database';
@@ -29,7 +27,6 @@ import { loadPage } from '../pages';
 import { RootNav, type NavStack } from '../root-nav';
 import { DashboardSlider } from './dashboard-slider.component';
 import { getTriplets, slideAddresses } from './triplets';
-import { registerLinkIcons } from '../link-icons';
 import { logFailure } from '../../shared/log';
 
 export const DASHBOARD_STATUS_BAR_COLOR = '#052780';
@@ -73,7 +70,6 @@ export class NavigationDashboardPage implements OnDestroy {
   private readonly nav: NavStack | null;
 
   constructor() {
-    registerLinkIcons();
     addIcons({ menu, notifications });
     // 1. Lend this page's stack (the root stack) to push mode of the link services.
     this.nav = (inject(IonNav, { optional: true }) as NavStack | null) ?? this.rootNav.get();

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, MenuController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { OfflineDatabase } from '../../data/offline-database';
 import { provideFakePlatform } from '../../platform/testing';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';

@@ -8,7 +8,9 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { IonIcon, IonItem, IonLabel } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { document } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
