@@ -34,7 +34,8 @@ export const PAGES = {
   QueryDetailPage: placeholder,
   QuestionDetailPage: placeholder,
   QuestionPage: placeholder,
-  RatingModalComponent: placeholder,
+  RatingModalComponent: () =>
+    import('../schedule/rating-modal/rating-modal.component').then((m) => m.RatingModalComponent),
   ScheduleFilterPage: placeholder,
   ScheduleListingPage: () =>
     import('../schedule/schedule-listing/schedule-listing.page').then((m) => m.ScheduleListingPage),

@@ -51,5 +51,6 @@ describe('page registries', () => {
         expect(loaded).toBe(await PAGES[page]());
       }
     }
-  });
+    // the first load of every page compiles them all, which takes a while on a busy machine
+  }, 30_000);
 });

@@ -13,7 +13,7 @@ import { RootNav } from '../../navigation/root-nav';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonLabel],
   template: `
-    <ion-item button detail="false" class="session-row" (click)="open()">
+    <ion-item [button]="opens()" detail="false" class="session-row" (click)="open()">
       <ion-label>
         <p class="session-time">{{ time() }}</p>
         <h2 class="session-name">{{ name() }}</h2>
@@ -23,6 +23,8 @@ import { RootNav } from '../../navigation/root-nav';
 })
 export class SessionRow {
   readonly sessionData = input<Record<string, unknown> | null | undefined>(undefined);
+  /** `showDetailsView` false: a tap opens nothing (the session's own page). */
+  readonly options = input<{ showDetailsView?: boolean; showDateLabel?: boolean } | null | undefined>(undefined);
 
   private readonly rootNav = inject(RootNav);
   protected readonly name = computed(() => asText(this.sessionData()?.['name']));
@@ -34,7 +36,12 @@ export class SessionRow {
     return `${start.format('MM/DD/YYYY hh:mm A')}${until}`;
   });
 
+  protected opens(): boolean {
+    return this.options()?.showDetailsView !== false;
+  }
+
   protected open(): void {
+    if (!this.opens()) return;
     const record = this.sessionData();
     const sessionId = keyOrNull(record?.['id']) ?? keyOrNull(record?.['$key']);
     if (!sessionId) return;

@@ -51,6 +51,8 @@ const PAGER_CSS = `
 })
 export class DashboardSlider {
   readonly slides = input<string[]>([]);
+  /** Advance by itself every 4 s (the dashboard); off, the slides move only when swiped. */
+  readonly autoplay = input(true);
   private readonly container = viewChild.required<ElementRef<HTMLElement>>('container');
   private started = false;
 
@@ -65,7 +67,7 @@ export class DashboardSlider {
       }
       if (!count) return;
       this.started = true;
-      void start(el).catch((err) => logFailure(err));
+      void start(el, this.autoplay()).catch((err) => logFailure(err));
     });
     destroyRef.onDestroy(() => {
       const el = this.container().nativeElement as HTMLElement & { swiper?: { destroy(): void } };
@@ -74,17 +76,17 @@ export class DashboardSlider {
   }
 }
 
-async function start(el: HTMLElement): Promise<void> {
+async function start(el: HTMLElement, autoplay: boolean): Promise<void> {
   const [{ register }, { Autoplay, Pagination }] = await Promise.all([
     import('swiper/element'),
     import('swiper/modules'),
   ]);
   register();
   Object.assign(el, {
-    modules: [Autoplay, Pagination],
+    modules: autoplay ? [Autoplay, Pagination] : [Pagination],
     initialSlide: 0,
     loop: false,
-    autoplay: { delay: SLIDE_DELAY_MS, disableOnInteraction: false },
+    autoplay: autoplay ? { delay: SLIDE_DELAY_MS, disableOnInteraction: false } : false,
     pagination: { clickable: true },
     injectStyles: [PAGER_CSS],
   });
