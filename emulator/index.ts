@@ -169,7 +169,7 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
   const services: EmulatorService[] = [];
   const make: Record<Exclude<(typeof SERVICES)[number], 'database'>, (c: EmulatorContext) => EmulatorService> = {
     auth: createAuthService,
-    storage: createStorageService,
+    storage: (c) => createStorageService(c, readFileSync(join(ROOT_DIR, 'storage.rules'), 'utf8')),
     functions: createFunctionsService,
   };
   for (const name of ['auth', 'storage', 'functions'] as const) {
