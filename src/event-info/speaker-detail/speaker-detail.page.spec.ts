@@ -1,10 +1,11 @@
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG, type AppConfig } from '../../app/config/app-config';
+import { CloudDatabase } from '../../data/cloud-database';
 import { OfflineDatabase } from '../../data/offline-database';
 import { RootNav } from '../../navigation/root-nav';
 import { FakeNav, loadAllPages } from '../../navigation/testing/fake-nav';
 import { provideFakePlatform } from '../../platform/testing';
-import { convertToZone } from '../../services/event-time';
-import { HelperService } from '../../services/helper.service';
 import { FakeOfflineDatabase, flush } from '../../shared/testing/fake-offline-database';
 import { SessionDetailPage } from '../../schedule/session-detail/session-detail.page';
 import { SpeakerDetailPage } from './speaker-detail.page';
@@ -43,16 +44,15 @@ describe('SpeakerDetailPage', () => {
 
   beforeEach(() => {
     db = new SessionReads();
-    TestBed.configureTestingModule({ providers: [provideFakePlatform(), { provide: OfflineDatabase, useValue: db }] });
-    TestBed.overrideComponent(SpeakerDetailPage, {
-      set: {
-        providers: [
-          {
-            provide: HelperService,
-            useValue: { timeZoneReady: Promise.resolve(), convertFromUtcToTz: (v: unknown) => convertToZone(v, ZONE) },
-          },
-        ],
-      },
+    db.values.set('settings/timeZone', { $key: 'timeZone', $exists: true, $value: ZONE });
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakePlatform(),
+        provideHttpClient(),
+        { provide: APP_CONFIG, useValue: { cloudFunctionURL: 'http://fn.test' } as AppConfig },
+        { provide: OfflineDatabase, useValue: db },
+        { provide: CloudDatabase, useValue: {} },
+      ],
     });
     nav = new FakeNav();
     TestBed.inject(RootNav).register(nav);
@@ -71,7 +71,7 @@ describe('SpeakerDetailPage', () => {
     async (id) => {
       const fixture = await open(id);
       const el: HTMLElement = fixture.nativeElement;
-      expect(db.reads).toEqual([]);
+      expect(db.reads).toEqual(['settings/timeZone']);
       expect(texts(el, 'ion-title')).toEqual(['Details']);
       expect(el.querySelector('profile-card img')?.getAttribute('src')).toBe('assets/img/user.png');
       expect(texts(el, 'ion-item-divider')).toEqual(['About']);
@@ -94,7 +94,14 @@ describe('SpeakerDetailPage', () => {
       sessionIds: ['s11', 'gone', 's09', 'bad/key', 's10'],
     });
     await fixture.whenStable();
-    expect(db.reads).toEqual(['speakers/sp-ada', 'schedule/s11', 'schedule/gone', 'schedule/s09', 'schedule/s10']);
+    expect(db.reads).toEqual([
+      'settings/timeZone',
+      'speakers/sp-ada',
+      'schedule/s11',
+      'schedule/gone',
+      'schedule/s09',
+      'schedule/s10',
+    ]);
     expect(texts(el, 'profile-card .name')).toEqual(['Dr. Ada Okafor']);
     expect(texts(el, 'social-links .phone-row')).toEqual(['+1 555']);
     expect(el.querySelector('.speaker-about')!.innerHTML).toBe('<p>Leads <b>Northwind</b></p>');
@@ -111,8 +118,8 @@ describe('SpeakerDetailPage', () => {
     await fixture.whenStable();
     expect(texts(el, 'ion-list-header')).toEqual(['Sessions']);
     expect(texts(el, '.session-name')).toEqual(['Session s09', 'Session s10', 'Session s11']);
-    expect(texts(el, '.session-time')[1]).toBe('07/10/2019 10:00 AM - 11:00 AM');
-    (el.querySelector('.session-row') as HTMLElement).click();
+    expect(texts(el, '.timings')[1]).toBe('10:00 AM - 11:00 AM');
+    (el.querySelector('schedule-card ion-item') as HTMLElement).click();
     await flush();
     expect(nav.calls).toEqual([
       { method: 'push', pages: [{ component: SessionDetailPage, props: { sessionId: 's09' } }] },
@@ -151,7 +158,7 @@ describe('SpeakerDetailPage', () => {
     db.emit('speakers/sp-none', { $key: 'sp-none', $exists: false });
     await fixture.whenStable();
     expect(texts(fixture.nativeElement, 'profile-card .name')).toEqual(['']);
-    expect(db.reads).toEqual(['speakers/sp-none']);
+    expect(db.reads).toEqual(['settings/timeZone', 'speakers/sp-none']);
   });
 
   it('orders by instant, keeps ties in arrival order and puts unreadable starts last', () => {

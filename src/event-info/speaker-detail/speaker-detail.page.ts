@@ -16,7 +16,7 @@ import { OfflineDatabase } from '../../data/offline-database';
 import type { Tracked } from '../../data/records';
 import { HelperService } from '../../services/helper.service';
 import { ClickLinkDirective } from '../../shared/click-link/click-link.directive';
-import { SessionRow } from './session-row.component';
+import { ScheduleCard } from '../../schedule/schedule-card/schedule-card.component';
 import { sessionIdsOf, type PersonaRecord } from '../persona/persona-record';
 import { byStart } from './speaker-sessions';
 import { logFailure } from '../../shared/log';
@@ -41,7 +41,7 @@ export type SpeakerSession = Record<string, unknown> & { startTime?: unknown; en
     ProfileCardComponent,
     SocialLinksComponent,
     ClickLinkDirective,
-    SessionRow,
+    ScheduleCard,
   ],
   providers: [HelperService],
   templateUrl: './speaker-detail.page.html',
@@ -53,6 +53,7 @@ export class SpeakerDetailPage implements OnInit {
   readonly speaker = signal<PersonaRecord>({});
   readonly sessions = signal<SpeakerSession[]>([]);
   protected readonly description = signal('');
+  protected readonly cardOptions = { showDateLabel: true, showDetailsView: true };
 
   private readonly db = inject(OfflineDatabase);
   private readonly helper = inject(HelperService);

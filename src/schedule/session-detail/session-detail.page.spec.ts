@@ -98,7 +98,7 @@ describe('SessionDetailPage', () => {
     expect(el.querySelector('.session-banner')).toBeNull();
     expect(el.querySelectorAll('dashboard-slider swiper-slide')).toHaveLength(2);
     expect(texts(el, '.session-header .session-name')).toEqual(['Building the Selora App']);
-    expect(texts(el, '.session-header .session-time')).toEqual(['07/10/2019 10:00 AM - 11:00 AM']);
+    expect(texts(el, '.session-header .timings')).toEqual(['10:00 AM - 11:00 AM']);
     const description = el.querySelector('.session-description')!;
     expect(description.innerHTML).toBe('<p>Hello &amp; <a href="https://selora.example/s08">welcome</a></p>');
     expect(db.open()).toEqual(

@@ -28,7 +28,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { calendar, chatbubbles, close, map, shareSocial, share, shieldCheckmark } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { SessionRow } from '../../event-info/speaker-detail/session-row.component';
 import { Persona } from '../../event-info/persona/persona.component';
 import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
@@ -46,6 +45,7 @@ import { ClickLinkDirective } from '../../shared/click-link/click-link.directive
 import { Files } from '../../shared/files/files.component';
 import { ShowForDirective } from '../../shared/show-for/show-for.directive';
 import { RatingComponent } from '../rating/rating.component';
+import { ScheduleCard } from '../schedule-card/schedule-card.component';
 import { calendarDraft, sessionView, shareContent, type SessionRecord } from './session-view';
 import { ERROR_OCCURED, logFailure, logLine } from '../../shared/log';
 
@@ -71,7 +71,7 @@ const MODERATOR_ROLES = [20, 99];
     IonFab,
     IonFabButton,
     DashboardSlider,
-    SessionRow,
+    ScheduleCard,
     Persona,
     Files,
     ClickLinkDirective,
