@@ -1,4 +1,13 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * The part of Capacitor's configuration this app sets. The Capacitor command-line tool, which
+ * reads this file and defines the full type, is not installed by default (see README).
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 /** App id and name come from the build settings (see README). */
 const config: CapacitorConfig = {

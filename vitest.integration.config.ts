@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['emulator/**/*.spec.ts', 'src/**/*.int.spec.ts'],
+    include: ['emulator/**/*.spec.ts', 'scripts/**/*.spec.ts', 'src/**/*.int.spec.ts'],
     fileParallelism: true,
     testTimeout: 30_000,
     hookTimeout: 30_000,

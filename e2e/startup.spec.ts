@@ -46,8 +46,8 @@ test.describe('start-up', () => {
     await expect(onView(page, 'page-navigation-dashboard')).toBeVisible({ timeout: 20_000 });
     const menu = await openMenu(page);
     await expect(menu.locator('ion-header ion-title')).toHaveText('Menu');
-    await expect(menu.locator('.organiser-entries ion-item').first()).toContainText('Activity Stream');
-    await expect(menu.locator('.organiser-entries ion-item')).toHaveCount(12);
+    await expect(menu.locator('.organiser-entries ion-item').first()).toContainText('Home');
+    await expect(menu.locator('.organiser-entries ion-item')).toHaveCount(13);
     const account = menu.locator('.account-entries');
     await expect(account.locator('ion-list-header')).toHaveText('Account');
     await expect(account.locator('ion-item')).toHaveText(['Login', 'Welcome screen']);

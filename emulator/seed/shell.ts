@@ -123,6 +123,8 @@ function buildNotifications(now: number): Json {
 function buildMenus(): Json {
   return {
     SIDE_MENU: [
+      // the way home from the list pages, which show the menu button instead of a back arrow
+      link('COMPONENT', 'NavigationDashboardPage', 'Home', 'home'),
       link('COMPONENT', 'HomePage', 'Activity Stream', 'chatbubbles'),
       link('COMPONENT', 'SchedulePage', 'Schedule', 'calendar'),
       link('COMPONENT', 'ScheduleListing', 'All Sessions', 'list'),

@@ -127,15 +127,16 @@ export const DEMO_EMAIL_PROXY = { isEnabled: true, email: 'demo@selora.test', ot
 
 /** The users' own records (`users/<uid>`): who they are and what they tell about themselves. */
 export function userRecords(): Record<string, Record<string, unknown>> {
+  // every demo user has a picture of their own, never one of a speaker's
   const pictures: Record<string, string> = {
-    'u-admin': 'person-hugo',
-    'u-frontdesk': 'person-dara',
-    'u-moderator': 'person-gita',
-    'u-attendee': 'person-femi',
-    'u-attendee2': 'person-chen',
-    'u-attendee3': 'person-ben',
-    'u-exhibitor': 'person-elif',
-    'u-blocked': 'person-ada',
+    'u-admin': 'user-alex',
+    'u-frontdesk': 'user-jamie',
+    'u-moderator': 'user-morgan',
+    'u-attendee': 'user-sam',
+    'u-attendee2': 'user-priya',
+    'u-attendee3': 'user-tom',
+    'u-exhibitor': 'user-lena',
+    'u-blocked': 'user-max',
   };
   const designations: Record<string, string> = {
     'u-admin': 'Organiser',

@@ -85,6 +85,8 @@ async function start(el: HTMLElement, autoplay: boolean): Promise<void> {
   Object.assign(el, {
     modules: autoplay ? [Autoplay, Pagination] : [Pagination],
     initialSlide: 0,
+    // whole-pixel slide widths: no sliver of the next picture at the edge
+    roundLengths: true,
     loop: false,
     autoplay: autoplay ? { delay: SLIDE_DELAY_MS, disableOnInteraction: false } : false,
     pagination: { clickable: true },
