@@ -57,7 +57,7 @@ test.describe('start-up', () => {
 
     // Every icon the menu names draws, those the organisers' entries name among them.
     const icons = menu.locator('ion-item ion-icon');
-    await expect(icons).toHaveCount(14);
+    await expect(icons).toHaveCount(15);
     await expect
       .poll(() => icons.evaluateAll((all) => all.filter((i) => !i.shadowRoot?.querySelector('svg *')).length))
       .toBe(0);
