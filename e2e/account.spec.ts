@@ -44,6 +44,24 @@ async function signInWithMailedCode(page: Page, app: AppUnderTest, email: string
   await expect(page.locator('page-navigation-dashboard')).toBeVisible();
 }
 
+/** The users whose sign-in the authentication SDK keeps in this browser's IndexedDB. */
+function storedAuthUids(): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('firebaseLocalStorageDb');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve((db.close(), []));
+      const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+      all.onerror = () => reject(all.error);
+      all.onsuccess = () => {
+        db.close();
+        resolve(all.result.map((entry: { value?: { uid?: string } }) => entry.value?.uid ?? '').filter(Boolean));
+      };
+    };
+  });
+}
+
 test.describe('sign-in and account', () => {
   test('a new person: welcome slides, code from the outbox, registration, account page, edit, sign out', async ({
     page,
@@ -201,6 +219,10 @@ test.describe('sign-in and account', () => {
     await page.reload();
     await expect(page.locator('page-navigation-dashboard')).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('page-tutorial')).toHaveCount(0);
+    // The sign-in itself came back from the device's IndexedDB, where the SDK keeps it.
+    await expect.poll(() => page.evaluate(storedAuthUids)).toEqual([uid]);
+    await openMenu(page);
+    await expect(page.locator('ion-menu profile-card .name')).toHaveText('Grace Hopper');
   });
 
   test('a live own record: odd fields show empty, Save works unchanged, a removed record empties the page, a block closes the editor', async ({

@@ -33,6 +33,24 @@ test.describe('first-load bundle', () => {
   });
 });
 
+/** The framework components a script defines: each carries its tag in its element metadata. */
+function definedComponents(code: string): Set<string> {
+  return new Set([...code.matchAll(/\[\d+,"(ion-[a-z-]+)"[,\]]/g)].map((m) => m[1]));
+}
+
+test.describe('first-load components', () => {
+  test('no initial script defines a component that only lazy pages draw', () => {
+    test.skip(test.info().project.name !== 'desktop', 'one build, checked once');
+    const defined = new Set([...initialScripts().values()].flatMap((code) => [...definedComponents(code)]));
+    // What the shell draws is there, so the pattern does find definitions.
+    for (const tag of ['ion-app', 'ion-menu', 'ion-nav', 'ion-loading', 'ion-avatar'])
+      expect.soft(defined, tag).toContain(tag);
+    for (const tag of ['ion-input', 'ion-card', 'ion-grid', 'ion-footer', 'ion-back-button']) {
+      expect.soft(defined.has(tag), `${tag} is in the first load`).toBe(false);
+    }
+  });
+});
+
 test.describe('web start page', () => {
   test('names the title, theme colour and manifest the app is installed with', async ({ baseURL: _baseURL }, info) => {
     test.skip(info.project.name !== 'desktop', 'one build, checked once');

@@ -64,10 +64,22 @@ export class FirebaseConnection {
     await (await this.auth()).authStateReady();
   }
 
+  /**
+   * The authentication client, keeping its sign-in in the device's IndexedDB (where the SDK's
+   * default keeps it too). The app signs in by custom token only, so it leaves out the SDK's
+   * pop-up/redirect helper, whose set-up would fetch a script from an outside host at every start.
+   */
   auth(): Promise<Auth> {
     return this.once('auth', () =>
       Promise.all([this.app(), import('firebase/auth')]).then(([app, sdk]) => {
-        const auth = sdk.getAuth(app);
+        let auth: Auth;
+        try {
+          auth = sdk.initializeAuth(app, { persistence: [sdk.indexedDBLocalPersistence, sdk.inMemoryPersistence] });
+        } catch (error) {
+          // Set up before under this app instance with other options: use that one.
+          if ((error as { code?: string }).code !== 'auth/already-initialized') throw error;
+          auth = sdk.getAuth(app);
+        }
         const emulators = this.settings.emulators;
         if (emulators && !auth.emulatorConfig) {
           sdk.connectAuthEmulator(auth, emulators.authURL, { disableWarnings: true });
