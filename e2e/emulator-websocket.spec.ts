@@ -5,7 +5,22 @@
  */
 import { expect, test } from '@playwright/test';
 import { build } from 'esbuild';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { ROOT_DIR, startEmulator, type RunningEmulator } from '../emulator/index';
+
+/** One page on a loopback port of its own. */
+function servePage(html: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(html));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        close: () => new Promise((done) => server.close(() => done())),
+      }),
+    ),
+  );
+}
 
 const NS = 'browser-socket';
 
@@ -30,9 +45,11 @@ declare global {
 
 let emulator: RunningEmulator;
 let bundle: string;
+let site: { url: string; close(): Promise<void> };
 
 test.beforeAll(async () => {
   emulator = await startEmulator({ ports: 'auto', quiet: true, seed: false });
+  site = await servePage('<!doctype html><title>socket check</title>');
   const rules = await fetch(`http://127.0.0.1:${emulator.ports.database}/.settings/rules.json?ns=${NS}`, {
     method: 'PUT',
     headers: { Authorization: 'Bearer owner' },
@@ -51,6 +68,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
+  await site?.close();
   await emulator?.stop();
 });
 
@@ -58,7 +76,8 @@ test('the browser SDK writes and reads live over a WebSocket to the emulator', a
   const port = emulator.ports.database;
   const sockets: string[] = [];
   page.on('websocket', (ws) => sockets.push(ws.url()));
-  await page.setContent('<!doctype html><title>socket check</title>');
+  // a page served from this machine: the emulator answers no other origin
+  await page.goto(site.url);
   await page.addScriptTag({ content: bundle });
 
   const url = `ws://127.0.0.1:${port}?ns=${NS}`;

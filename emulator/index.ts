@@ -2,6 +2,7 @@
  * Starts the local stand-in for the cloud services in this process: the realtime database,
  * authentication, storage and the event backend's functions, each on its loopback port.
  */
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +12,8 @@ import { createAuthService } from './auth/index';
 import { DatabaseServer } from './database/server';
 import { createFunctionsService } from './functions/index';
 import { buildSeed } from './seed/index';
+import { fromLoopback } from './service-http';
+import { useSigningKey } from './jwt';
 import { createStorageService } from './storage/index';
 import type { SignInLimits } from './functions/limits';
 import type { DatabaseHost, EmulatorContext, EmulatorPorts, EmulatorService, HttpHandler } from './types';
@@ -84,6 +87,22 @@ function prepareDataDir(dir: string, fresh: boolean): void {
   writeFileSync(join(dir, MARKER), 'State of the local emulator; safe to delete.\n');
 }
 
+/**
+ * The key that signs this data folder's tokens, kept beside its accounts, so that a device's
+ * session survives a restart of the emulator.
+ */
+function signingKeyOf(dir: string): Buffer {
+  const file = join(dir, 'auth', 'signing-key');
+  if (existsSync(file)) {
+    const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+    if (key.length === 32) return key;
+  }
+  const key = randomBytes(32);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, key.toString('hex'), { mode: 0o600 });
+  return key;
+}
+
 function listen(server: Server, port: number): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const onError = (err: NodeJS.ErrnoException) => {
@@ -111,7 +130,10 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
   const bucket = opts.bucket ?? 'selora-2019.appspot.com';
   const log = opts.quiet ? () => {} : (...args: unknown[]) => console.log(...args);
   const dataDir = opts.dataDir ? resolve(opts.dataDir) : undefined;
-  if (dataDir) prepareDataDir(dataDir, opts.fresh === true);
+  if (dataDir) {
+    prepareDataDir(dataDir, opts.fresh === true);
+    useSigningKey(signingKeyOf(dataDir));
+  }
 
   const database = new DatabaseServer({
     rulesSource: readFileSync(join(ROOT_DIR, 'database.rules.json'), 'utf8'),
@@ -131,6 +153,12 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
   const handlers: Partial<Record<(typeof SERVICES)[number], HttpHandler>> = { database: database.handleHttp };
   const servers = SERVICES.map((name) => {
     const server = createServer((req, res) => {
+      if (!fromLoopback(req)) {
+        res
+          .writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' })
+          .end('the emulator answers local pages only');
+        return;
+      }
       const handler = handlers[name];
       if (!handler) {
         res.writeHead(503).end();
@@ -145,7 +173,11 @@ export async function startEmulator(opts: StartOptions = {}): Promise<RunningEmu
     server.keepAliveTimeout = 5000;
     return server;
   });
-  servers[0].on('upgrade', (req, socket, head) => database.handleUpgrade(req, socket, head));
+  servers[0].on('upgrade', (req, socket, head) => {
+    if (fromLoopback(req)) return database.handleUpgrade(req, socket, head);
+    socket.on('error', () => socket.destroy());
+    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+  });
 
   const ports = { ...wanted };
   try {

@@ -8,7 +8,8 @@ import { assertFails, assertSucceeds, type RulesTestContext } from '@firebase/ru
 import { type RunningEmulator } from './index';
 import { loadRules, RawSocket, sdkClient, startTestEmulator, until } from './database/test-kit';
 import { useRulesEnvironment } from './database/rules-env';
-import { encodeUnsignedJwt } from './jwt';
+import { decodeJwt, encodeUnsignedJwt } from './jwt';
+import { createIdToken } from './auth/tokens';
 import { connectDatabaseEmulator, get, getDatabase, onDisconnect, onValue, ref, set } from 'firebase/database';
 import { signOut } from 'firebase/auth';
 import { sdkClients, signInByEmail } from './auth/test-harness';
@@ -586,6 +587,26 @@ describe('credentials on a socket', () => {
     expect(await raw.request('gauth', { cred: 'owner', authvar: { uid: 'u2' } })).toMatchObject({ s: 'ok' });
     expect(await raw.request('p', { p: '/users/u2/firstName', d: 'Robert' })).toMatchObject({ s: 'ok' });
     expect(await raw.request('p', { p: '/users/u1/firstName', d: 'Robert' })).toMatchObject({ s: 'permission_denied' });
+    raw.close();
+  });
+
+  it('takes the emulator’s own signed tokens and unsigned mock ones, and refuses a bad signature', async () => {
+    const own = createIdToken(PROJECT, 'u2', {}, Date.now());
+    const [header, body, signature] = own.split('.');
+    const forged = `${header}.${Buffer.from(JSON.stringify({ ...decodeJwt(own), sub: 'u1', user_id: 'u1' })).toString('base64url')}.${signature}`;
+    const expired = createIdToken(PROJECT, 'u2', {}, Date.now() - 7200_000, Date.now() - 7200_000);
+    const rs256 = `${Buffer.from('{"alg":"RS256"}').toString('base64url')}.${body}.${signature}`;
+    const cases: Array<[string, string, string]> = [
+      ['its own token', own, 'ok'],
+      ['a mock token', encodeUnsignedJwt({ sub: 'u2' }), 'ok'],
+      ['a token whose payload was changed', forged, 'invalid_token'],
+      ['an expired signed token', expired, 'invalid_token'],
+      ['a token of another signing scheme', rs256, 'invalid_token'],
+    ];
+    const raw = await RawSocket.open(emu, emu.namespace);
+    for (const [what, cred, status] of cases) {
+      expect((await raw.request('auth', { cred })).s, what).toBe(status);
+    }
     raw.close();
   });
 

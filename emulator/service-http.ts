@@ -28,13 +28,42 @@ const EXPOSED_HEADERS = [
   'Content-Length',
 ].join(', ');
 
+/** A loopback host name: 127.0.0.0/8, ::1, localhost and its subdomains. */
+export function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '');
+  return host === 'localhost' || host.endsWith('.localhost') || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * Whether the emulator answers a request: only pages served from this machine (the development
+ * server, the browser tests' site, a phone app's local origin) and callers that are no web page
+ * at all (tests, scripts: no Origin header). The Host header must name a loopback host too, so a
+ * page whose name was re-pointed at 127.0.0.1 reads nothing either.
+ */
+export function fromLoopback(req: IncomingMessage): boolean {
+  const host = /^(\[[^\]]*\]|[^:]*)(:\d+)?$/.exec(req.headers.host ?? '')?.[1] ?? '';
+  if (!isLoopbackHost(host)) return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    const url = new URL(origin);
+    return ['http:', 'https:', 'capacitor:', 'ionic:'].includes(url.protocol) && isLoopbackHost(url.hostname);
+  } catch {
+    return false; // "null" (sandboxed frames, files) and anything unreadable
+  }
+}
+
 /**
  * Sets the CORS headers for every answer. Returns true when the request was a preflight,
- * which is then fully answered.
+ * which is then fully answered. Requests from other origins never get this far (see
+ * `fromLoopback`).
  */
 export function handleCors(req: IncomingMessage, res: ServerResponse): boolean {
-  // No credentials travel in cookies, so a wildcard origin is enough.
-  res.setHeader('Access-Control-Allow-Origin', '*');
+  // No credentials travel in cookies; the origin is named back so that only it may read.
+  if (req.headers.origin) {
+    res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
+    res.setHeader('Vary', 'Origin');
+  }
   res.setHeader('Access-Control-Expose-Headers', EXPOSED_HEADERS);
   if (req.method !== 'OPTIONS') return false;
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');

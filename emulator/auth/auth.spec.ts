@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -104,18 +105,41 @@ describe('auth service', () => {
     });
   });
 
+  const inTenMinutes = Math.floor(Date.now() / 1000) + 600;
+  const mock = (payload: Record<string, unknown>) =>
+    encodeUnsignedJwt({ aud: CUSTOM_TOKEN_AUDIENCE, exp: inTenMinutes, ...payload });
+  const [header, body, signature] = createCustomToken('u1').split('.');
+  const withPayload = (payload: Record<string, unknown>) => Buffer.from(JSON.stringify(payload)).toString('base64url');
+  const headerOf = (alg: string) => Buffer.from(JSON.stringify({ alg, typ: 'JWT' })).toString('base64url');
+  const otherKey = createHmac('sha256', 'another key').update(`${header}.${body}`).digest('base64url');
+
   it.each([
     ['not a JWT', 'abc'],
-    ['a token for another audience', encodeUnsignedJwt({ aud: 'https://example.test', uid: 'u1' })],
-    ['a token without uid', encodeUnsignedJwt({ aud: CUSTOM_TOKEN_AUDIENCE })],
-    ['a uid over 128 characters', encodeUnsignedJwt({ aud: CUSTOM_TOKEN_AUDIENCE, uid: 'x'.repeat(129) })],
-    ['a reserved claim', encodeUnsignedJwt({ aud: CUSTOM_TOKEN_AUDIENCE, uid: 'u1', claims: { sub: 'u-admin' } })],
-    ['claims that are not a map', encodeUnsignedJwt({ aud: CUSTOM_TOKEN_AUDIENCE, uid: 'u1', claims: ['x'] })],
-    ['an expired token', encodeUnsignedJwt({ aud: CUSTOM_TOKEN_AUDIENCE, uid: 'u1', exp: 1000 })],
+    ['a token for another audience', mock({ aud: 'https://example.test', uid: 'u1' })],
+    ['a token without uid', mock({})],
+    ['a uid over 128 characters', mock({ uid: 'x'.repeat(129) })],
+    ['a reserved claim', mock({ uid: 'u1', claims: { sub: 'u-admin' } })],
+    ['claims that are not a map', mock({ uid: 'u1', claims: ['x'] })],
+    ['an expired token', mock({ uid: 'u1', exp: 1000 })],
+    ['a token without expiry', mock({ uid: 'u1', exp: undefined })],
+    ['a token living more than an hour', mock({ uid: 'u1', iat: inTenMinutes - 600, exp: inTenMinutes + 3600 })],
+    [
+      'a signed token whose payload was changed',
+      `${header}.${withPayload({ ...decodeJwt(`${header}.${body}.`), uid: 'u-admin' })}.${signature}`,
+    ],
+    ['a token signed with another key', `${header}.${body}.${otherKey}`],
+    ['a token of another signing scheme', `${headerOf('RS256')}.${body}.${signature}`],
+    ['an unsigned token that carries a signature', `${headerOf('none')}.${body}.${signature}`],
   ])('refuses %s', async (_label, token) => {
     clients = sdkClients(harness);
     expect(await errorCode(signInWithCustomToken(clients.auth, token))).toBe('auth/invalid-custom-token');
     expect(clients.auth.currentUser).toBeNull();
+  });
+
+  it('takes an unsigned mock token with an expiry, as test libraries send it', async () => {
+    clients = sdkClients(harness);
+    const credential = await signInWithCustomToken(clients.auth, mock({ uid: 'u-mock' }));
+    expect(credential.user.uid).toBe('u-mock');
   });
 
   it('answers malformed and oversized bodies, unknown paths and preflights without falling over', async () => {
@@ -160,8 +184,11 @@ describe('auth service with a data folder', () => {
 
       const { readFileSync } = await import('node:fs');
       expect(readFileSync(join(dataDir, 'auth', 'accounts.json'), 'utf8')).not.toContain(refreshToken);
+      const key = readFileSync(join(dataDir, 'auth', 'signing-key'), 'utf8');
 
       harness = await startHarness({ dataDir });
+      // the same key signs after a restart, so tokens that devices hold stay good
+      expect(readFileSync(join(dataDir, 'auth', 'signing-key'), 'utf8')).toBe(key);
       const response = await fetch(`http://127.0.0.1:${harness.ports.auth}/securetoken.googleapis.com/v1/token?key=k`, {
         method: 'POST',
         body: `grant_type=refresh_token&refresh_token=${encodeURIComponent(refreshToken)}`,

@@ -1,8 +1,8 @@
 /**
- * The tokens the emulated authentication service issues and accepts. All of them are
- * unsigned JWTs (alg "none"); the emulator only listens on loopback.
+ * The tokens the emulated authentication service issues and accepts: it signs its own, and
+ * takes unsigned mock tokens too (see ../jwt).
  */
-import { decodeJwt, encodeUnsignedJwt } from '../jwt';
+import { encodeSignedJwt, verifyJwt } from '../jwt';
 
 export const CUSTOM_TOKEN_AUDIENCE =
   'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
@@ -40,7 +40,7 @@ export function isValidUid(uid: unknown): uid is string {
 /** A custom token for `uid` carrying `claims`, as the event backend hands it to the app. */
 export function createCustomToken(uid: string, claims: Claims = {}, now = Date.now()): string {
   const iat = Math.floor(now / 1000);
-  return encodeUnsignedJwt({
+  return encodeSignedJwt({
     aud: CUSTOM_TOKEN_AUDIENCE,
     iat,
     exp: iat + 3600,
@@ -51,11 +51,19 @@ export function createCustomToken(uid: string, claims: Claims = {}, now = Date.n
   });
 }
 
-/** Reads a custom token; returns null when it is not one we accept. */
+/** Longest life of a custom token, in seconds from its issue. */
+export const CUSTOM_TOKEN_MAX_LIFETIME = 3600;
+
+/**
+ * Reads a custom token; returns null when it is not one we accept: a bad signature, no expiry,
+ * an expiry passed or more than an hour after its issue.
+ */
 export function readCustomToken(token: unknown, now = Date.now()): { uid: string; claims: Claims } | null {
-  const payload = decodeJwt(token);
+  const payload = verifyJwt(token);
   if (!payload || payload.aud !== CUSTOM_TOKEN_AUDIENCE || !isValidUid(payload.uid)) return null;
-  if (typeof payload.exp === 'number' && payload.exp * 1000 < now) return null;
+  if (typeof payload.exp !== 'number' || payload.exp * 1000 < now) return null;
+  if (typeof payload.iat === 'number' && payload.exp - payload.iat > CUSTOM_TOKEN_MAX_LIFETIME) return null;
+  if (payload.exp * 1000 - now > CUSTOM_TOKEN_MAX_LIFETIME * 1000 + 60_000) return null;
   const raw = payload.claims;
   const claims: Claims = {};
   if (raw !== undefined && raw !== null) {
@@ -77,7 +85,7 @@ export function createIdToken(
   now = Date.now(),
 ): string {
   const iat = Math.floor(now / 1000);
-  return encodeUnsignedJwt({
+  return encodeSignedJwt({
     ...claims,
     iss: `https://securetoken.google.com/${projectId}`,
     aud: projectId,
@@ -96,9 +104,9 @@ export interface VerifiedIdToken {
   authTime: number;
 }
 
-/** Checks an ID token of this project: issuer, audience, subject and expiry. */
+/** Checks an ID token of this project: signature (or none), issuer, audience, subject and expiry. */
 export function verifyIdToken(token: unknown, projectId: string, now = Date.now()): VerifiedIdToken | null {
-  const payload = decodeJwt(token);
+  const payload = verifyJwt(token);
   if (!payload) return null;
   if (payload.iss !== `https://securetoken.google.com/${projectId}` || payload.aud !== projectId) return null;
   if (!isValidUid(payload.user_id) || payload.sub !== payload.user_id) return null;

@@ -96,7 +96,7 @@ describe('admin access', () => {
       },
     });
     expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
     expect(res.headers.get('access-control-allow-headers')).toMatch(/authorization/i);
   });
 

@@ -4,7 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import { decodeJwt } from '../jwt';
+import { verifyJwt } from '../jwt';
 import { ADMIN, Namespace, type Actor, type Listener, type Sink } from './namespace';
 import { parseQuery } from './query';
 import type { RulesAuth } from './rules';
@@ -25,13 +25,17 @@ export function actorForCredential(
   now = Date.now(),
 ): { actor: Actor; claims: Record<string, unknown> | null; expires: number } | null {
   if (cred === OWNER) return { actor: ADMIN, claims: null, expires: Math.floor(now / 1000) + 3600 * 24 };
-  const claims = decodeJwt(cred);
+  // an unsigned mock token or one the emulator signed; a bad signature is no credential
+  const claims = verifyJwt(cred);
   if (!claims) return null;
   const uid = typeof claims['user_id'] === 'string' ? claims['user_id'] : claims['sub'];
   if (typeof uid !== 'string' || uid.length === 0 || uid.length > 128) return null;
-  // Unsigned tokens prove nothing, so their expiry is not enforced either: the SDK's mock
-  // tokens carry fixed times (iat 0, exp 3600), and the official emulator takes them too.
   const nowSeconds = Math.floor(now / 1000);
+  // A signed token holds to its expiry. Unsigned ones prove nothing, so theirs is not enforced
+  // either: the SDK's mock tokens carry fixed times (iat 0, exp 3600), and the official
+  // emulator takes them too.
+  const signed = typeof cred === 'string' && !cred.endsWith('.');
+  if (signed && (typeof claims['exp'] !== 'number' || claims['exp'] <= nowSeconds)) return null;
   const exp = typeof claims['exp'] === 'number' && claims['exp'] > nowSeconds ? claims['exp'] : nowSeconds + 3600;
   const firebase = claims['firebase'];
   const provider =

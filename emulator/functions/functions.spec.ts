@@ -352,7 +352,7 @@ describe('event backend functions', () => {
         },
       });
       expect(preflight.status).toBe(204);
-      expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+      expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
       expect(preflight.headers.get('access-control-allow-headers')).toContain('access-control-allow-origin');
       expect((await sendOtp('known@selora.test')).json).toEqual({ message: 'sucess' });
     });
