@@ -9,10 +9,12 @@ import { CloudDatabase } from '../data/cloud-database';
 import { OfflineDatabase } from '../data/offline-database';
 import { LinkService } from '../navigation/link.service';
 import { PAGES, loadPage, type PageName } from '../navigation/pages';
-import { FakeClock, FakeKeyValueStore, FakeRecorder, provideFakePlatform } from '../platform/testing';
+import { FakeBackButton, FakeClock, FakeKeyValueStore, FakeRecorder, provideFakePlatform } from '../platform/testing';
 import { HelperService } from '../services/helper.service';
 import { UserData } from '../services/user-data';
-import { MENU_PAGES_DELAY_MS, MondralisApp, PRECACHE_LIMIT_MS } from './app.component';
+import { MondralisApp } from './app.component';
+import { MENU_PAGES_DELAY_MS } from './side-menu';
+import { PRECACHE_LIMIT_MS } from './start-up';
 import { environment } from '../environments/environment';
 import { APP_CONFIG, ENVIRONMENT, TAB_CUSTOM_PAGE_KEY } from './config/app-config';
 
@@ -108,6 +110,8 @@ interface Started {
   clock: FakeClock;
   text: () => string;
   active: () => Promise<unknown>;
+  /** A press of the hardware back button, and the rule's work that follows. */
+  pressBack: () => Promise<void>;
 }
 
 async function start(
@@ -158,6 +162,10 @@ async function start(
     recorder: TestBed.inject(FakeRecorder),
     text: () => visibleText(fixture.nativeElement.querySelector('ion-menu')),
     active: async () => (await nav().getActive())?.component,
+    pressBack: async () => {
+      expect(await TestBed.inject(FakeBackButton).pressAndSettle()).toBe(true);
+      await settle(fixture);
+    },
   };
 }
 
@@ -358,19 +366,17 @@ describe('back button on a phone', () => {
   it('registers the rule; back on a root page other than the dashboard goes to the dashboard', async () => {
     const s = await start({ platform: 'android', stored: { hasSeenTutorial: 'true' } });
     await s.app.openPage({ title: 'My Tickets', component: 'TicketsPage', icon: 'film' });
-    await s.app.backButtonRule.press();
-    await settle(s.fixture);
+    await s.pressBack();
     expect(await s.active()).toBe(await loadPage('NavigationDashboardPage'));
   });
 
   it('on the dashboard the second press within 3000 ms quits, though the exit toast still shows', async () => {
     const s = await start({ platform: 'android', stored: { hasSeenTutorial: 'true' } });
-    await s.app.backButtonRule.press();
-    await settle(s.fixture);
+    await s.pressBack();
     const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
     expect(toast.message).toBe('Press back again to exit App');
     s.clock.advance(2000);
-    await s.app.backButtonRule.press();
+    await s.pressBack();
     expect(s.recorder.callsTo('back.exitApp')).toHaveLength(1);
     await toast.dismiss();
   });
@@ -380,8 +386,7 @@ describe('back button on a phone', () => {
     await s.app.openPage({ title: 'My Tickets', component: 'TicketsPage', icon: 'film' });
     const alert = await TestBed.inject(AlertController).create({ header: 'Restart app', backdropDismiss: false });
     await alert.present();
-    await s.app.backButtonRule.press();
-    await settle(s.fixture);
+    await s.pressBack();
     expect(await TestBed.inject(AlertController).getTop()).toBeUndefined();
     expect(await s.active()).toBe(StubPage);
   });

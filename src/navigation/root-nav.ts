@@ -12,6 +12,9 @@ export interface NavStack {
   setRoot(component: Type<unknown>, componentProps?: Record<string, unknown> | null): Promise<unknown>;
   setPages(pages: NavPage[]): Promise<unknown>;
   getActive(): Promise<{ element?: HTMLElement; component?: unknown } | undefined>;
+  /** Whether a page lies below the top one (the root stack offers it; other stacks need not). */
+  canGoBack?(): Promise<boolean>;
+  pop?(): Promise<unknown>;
 }
 
 /** Whether a value can serve as a navigation stack. */

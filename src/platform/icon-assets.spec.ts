@@ -1,5 +1,5 @@
 import { getAssetPath } from 'ionicons/components';
-import { LOGGED_IN_PAGES, LOGGED_OUT_PAGES } from '../app/app.component';
+import { LOGGED_IN_PAGES, LOGGED_OUT_PAGES } from '../app/side-menu';
 import { ICON_ALIASES, useIconAssets } from './icon-assets';
 import { ICON_NAMES as names } from './testing/icon-names';
 

@@ -319,6 +319,15 @@ export class FakeBackButton extends BackButton {
     return this.handlers.dispatch();
   }
 
+  /** A press whose handler's work is done when it settles (a handler may return a promise of its work). */
+  async pressAndSettle(): Promise<boolean> {
+    this.recorder.record('back.press');
+    const top = this.handlers.top();
+    if (!top) return false;
+    await (top.handler() as unknown);
+    return true;
+  }
+
   async exitApp(): Promise<void> {
     this.recorder.record('back.exitApp');
     this.exits++;
