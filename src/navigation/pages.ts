@@ -15,7 +15,7 @@ export const PAGES = {
   NavigationDashboardPage: () =>
     import('./navigation-dashboard/navigation-dashboard.page').then((m) => m.NavigationDashboardPage),
   AccountPage: () => import('../account/account/account.page').then((m) => m.AccountPage),
-  AddTicket: placeholder,
+  AddTicket: () => import('../tickets/add-ticket/add-ticket.page').then((m) => m.AddTicket),
   ChatViewPage: () => import('../people/chat-view/chat-view.page').then((m) => m.ChatViewPage),
   CustomPage: () => import('./custom-page/custom-page.page').then((m) => m.CustomPage),
   DetailsPage: placeholder,
@@ -41,7 +41,7 @@ export const PAGES = {
     import('../schedule/schedule-listing/schedule-listing.page').then((m) => m.ScheduleListingPage),
   SchedulePage: () => import('../schedule/schedule/schedule.page').then((m) => m.SchedulePage),
   SessionDetailPage: () => import('../schedule/session-detail/session-detail.page').then((m) => m.SessionDetailPage),
-  SingleTicketPage: placeholder,
+  SingleTicketPage: () => import('../tickets/single-ticket/single-ticket.page').then((m) => m.SingleTicketPage),
   SpeakerDetailPage: () => import('../event-info/speaker-detail/speaker-detail.page').then((m) => m.SpeakerDetailPage),
   SpeakerListPage: () => import('../event-info/speaker-list/speaker-list.page').then((m) => m.SpeakerListPage),
   SponsorDetailPage: placeholder,
@@ -52,7 +52,7 @@ export const PAGES = {
     import('../account/user-detail-form/user-detail-form.page').then((m) => m.UserDetailFormPage),
   UserListPage: () => import('../people/user-list/user-list.page').then((m) => m.UserListPage),
   UserViewPage: placeholder,
-  ViewTicketPage: placeholder,
+  ViewTicketPage: () => import('../tickets/view-ticket/view-ticket.page').then((m) => m.ViewTicketPage),
 } satisfies PageRegistry;
 
 export type PageName = keyof typeof PAGES;

@@ -189,3 +189,9 @@ export function myTicketsOf(list: readonly unknown[] | null | undefined): MyTick
     .filter((copy) => copy.key !== '')
     .sort((a, b) => compareTicketKeys(a.key, b.key));
 }
+
+/** Front desk (15) and admins (99) check people in; the role comes from the stored user record. */
+export function isCheckInStaff(user: unknown): boolean {
+  const role = recordOf(user)['roleValue'];
+  return role === 15 || role === 99;
+}
