@@ -31,9 +31,10 @@ export const PAGES = {
   NotificationsListPage: () =>
     import('./notifications-list/notifications-list.page').then((m) => m.NotificationsListPage),
   OtpPage: () => import('../account/otp/otp.page').then((m) => m.OtpPage),
-  QueryDetailPage: placeholder,
-  QuestionDetailPage: placeholder,
-  QuestionPage: placeholder,
+  QueryDetailPage: () => import('../schedule/query-detail/query-detail.page').then((m) => m.QueryDetailPage),
+  QuestionDetailPage: () =>
+    import('../schedule/question-detail/question-detail.page').then((m) => m.QuestionDetailPage),
+  QuestionPage: () => import('../schedule/question/question.page').then((m) => m.QuestionPage),
   RatingModalComponent: () =>
     import('../schedule/rating-modal/rating-modal.component').then((m) => m.RatingModalComponent),
   ScheduleFilterPage: placeholder,

@@ -22,3 +22,11 @@ export function pushPage(
       (err) => logFailure(err),
     );
 }
+
+/** A navigation stack as an `ion-nav` element offers it, going back included. */
+export type BackStack = NavStack & { canGoBack?(): Promise<boolean>; pop?(): Promise<unknown> };
+
+/** The navigation stack that holds `element` (the root stack when it stands in none). */
+export function stackOf(element: Element, rootNav: RootNav): BackStack | null {
+  return (element.closest('ion-nav') as unknown as BackStack | null) ?? rootNav.get();
+}

@@ -31,8 +31,8 @@ import type { Subscription } from 'rxjs';
 import { Persona } from '../../event-info/persona/persona.component';
 import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
-import { pushPage } from '../../navigation/push-page';
-import { RootNav, type NavStack } from '../../navigation/root-nav';
+import { pushPage, stackOf, type BackStack } from '../../navigation/push-page';
+import { RootNav } from '../../navigation/root-nav';
 import { DashboardSlider } from '../../navigation/navigation-dashboard/dashboard-slider.component';
 import { DeviceCalendar } from '../../platform/calendar';
 import { PlatformInfo } from '../../platform/platform-info';
@@ -201,7 +201,7 @@ export class SessionDetailPage implements OnInit {
   }
 
   private async goBack(): Promise<void> {
-    const nav = this.stack() as (NavStack & { canGoBack?(): Promise<boolean>; pop?(): Promise<unknown> }) | null;
+    const nav = this.stack();
     try {
       if (nav?.canGoBack && nav.pop && (await nav.canGoBack())) await nav.pop();
     } catch (err) {
@@ -210,8 +210,8 @@ export class SessionDetailPage implements OnInit {
   }
 
   /** The navigation stack that holds this page. */
-  private stack(): NavStack | null {
-    return (this.host.nativeElement.closest('ion-nav') as unknown as NavStack | null) ?? this.rootNav.get();
+  private stack(): BackStack | null {
+    return stackOf(this.host.nativeElement, this.rootNav);
   }
 
   getSessionStatus(): 'session-over' | 'session-live' | undefined {

@@ -3,7 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import { FakeOfflineDatabase } from '../../shared/testing/fake-offline-database';
 
 export interface RecordedWrite {
-  op: 'set' | 'update';
+  op: 'set' | 'update' | 'remove';
   path: string;
   value: unknown;
 }
@@ -23,6 +23,10 @@ export class FakeSessionDb extends FakeOfflineDatabase {
 
   update(path: string, value: Record<string, unknown>): Promise<void> {
     return this.write({ op: 'update', path, value: structuredClone(value) });
+  }
+
+  remove(path: string): Promise<void> {
+    return this.write({ op: 'remove', path, value: null });
   }
 
   release(): void {
