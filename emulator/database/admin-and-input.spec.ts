@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase } from 'firebase-admin/database';
-import { get, onValue, ref } from 'firebase/database';
+import { get, onValue, ref, set } from 'firebase/database';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { encodeUnsignedJwt } from '../jwt';
@@ -198,6 +198,25 @@ describe('bad input', () => {
     expect((await get(ref(client.db, 'keep/a'))).val()).toBe(1);
     await client.close();
   });
+
+  it('refuses a write over 16 MB and a string over 10 MB as the hosted database does, and keeps serving', async () => {
+    await loadRules(emu, NS, OPEN_RULES);
+    const client = sdkClient(emu, NS);
+    try {
+      const mb = (n: number) => 'w'.repeat(n * 1024 * 1024);
+      await expect(set(ref(client.db, 'limits/x'), { a: mb(9), b: mb(9) })).rejects.toThrow(/too_big/i);
+      // the SDK refuses a long string itself; a hostile client sends it anyway
+      const raw = await RawSocket.open(emu, NS);
+      expect(await raw.request('p', { p: '/limits/x', d: mb(11) })).toMatchObject({ s: 'too_big' });
+      raw.close();
+      expect(emu.db.get(NS, '/limits/x')).toBeNull();
+      await set(ref(client.db, 'limits/x'), { a: mb(9) });
+      expect((emu.db.get(NS, '/limits/x') as { a: string }).a).toHaveLength(9 * 1024 * 1024);
+      await set(ref(client.db, 'limits/x'), null);
+    } finally {
+      await client.close();
+    }
+  }, 60_000);
 
   it('refuses oversized messages and keeps serving', async () => {
     const raw = await RawSocket.open(emu, NS);

@@ -61,7 +61,7 @@ export class Connection implements Sink {
   private actor: Actor = GUEST;
   private readonly listens = new Map<string, Listener>();
   private disconnectOps: DisconnectOp[] = [];
-  private pendingFrames: { remaining: number; parts: string[]; size: number } | null = null;
+  private pendingFrames: { remaining: number; parts: string[]; size: number; tooBig: boolean } | null = null;
   private closed = false;
   private dropping = false;
   readonly sessionId = randomBytes(12).toString('base64url');
@@ -125,16 +125,19 @@ export class Connection implements Sink {
   private onFrame(text: string): void {
     const pending = this.pendingFrames;
     if (pending) {
+      const last = --pending.remaining === 0;
+      if (last) this.pendingFrames = null;
+      if (pending.tooBig) return; // the rest of a refused message
       pending.parts.push(text);
       pending.size += text.length;
       if (pending.size > MAX_MESSAGE) {
-        this.pendingFrames = null;
-        this.controlError('message too large');
+        // over the hosted database's 16 MB for one write: refused, and its request answered
+        this.refuseTooBig(pending.parts[0]);
+        pending.tooBig = true;
+        pending.parts = [];
         return;
       }
-      if (--pending.remaining > 0) return;
-      this.pendingFrames = null;
-      this.onMessage(pending.parts.join(''));
+      if (last) this.onMessage(pending.parts.join(''));
       return;
     }
     if (/^\d{1,6}$/.test(text)) {
@@ -144,14 +147,21 @@ export class Connection implements Sink {
         this.controlError('message too large');
         return;
       }
-      this.pendingFrames = { remaining: count, parts: [], size: 0 };
+      this.pendingFrames = { remaining: count, parts: [], size: 0, tooBig: false };
       return;
     }
     if (text.length > MAX_MESSAGE) {
-      this.controlError('message too large');
+      this.refuseTooBig(text);
       return;
     }
     this.onMessage(text);
+  }
+
+  /** Answers the request that a message too large to read begins with, when it names one. */
+  private refuseTooBig(start: string): void {
+    const r = /^\s*\{\s*"t"\s*:\s*"d"\s*,\s*"d"\s*:\s*\{\s*"r"\s*:\s*(\d{1,15})\s*,/.exec(start)?.[1];
+    if (r === undefined) return this.controlError('message too large');
+    this.sendObject({ t: 'd', d: { r: Number(r), b: { s: 'too_big', d: 'a write may hold at most 16 MB' } } });
   }
 
   private onMessage(text: string): void {

@@ -3,7 +3,7 @@
  * run on the server; transactions, server values and onDisconnect behave as in the hosted
  * service; state survives a restart of the emulator.
  */
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -320,6 +320,34 @@ describe('database protocol with the SDK', () => {
 });
 
 describe('database state across restarts', () => {
+  it('writes a large state in the background: clients are answered while it is saved, and it comes back whole', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'emu-big-'));
+    let emu = await startTestEmulator({ dataDir });
+    try {
+      const big = Object.fromEntries(
+        Array.from({ length: 48 }, (_, i) => [`k${i}`, `${i}"\\`.padEnd(1024 * 1024, 'x')]),
+      );
+      emu.db.set(NS, '/big', { ...big, '.priority': 7 });
+      emu.db.set(NS, '/small', { '.value': 'v', '.priority': 'p' });
+      const files = join(dataDir, 'database');
+      // a save that blocked would write and rename its file within one turn of the event loop
+      await until(() => existsSync(files) && readdirSync(files).some((f) => f.endsWith('.tmp')), 20_000);
+      const raw = await RawSocket.open(emu, NS);
+      expect(await raw.request('s', {})).toMatchObject({ s: 'ok' });
+      raw.close();
+      await emu.stop();
+      emu = await startTestEmulator({ dataDir });
+      expect(emu.db.get(NS, '/big')).toEqual(big);
+      expect((await rest(emu, 'GET', `/.json?ns=${NS}&format=export`)).body).toMatchObject({
+        big: { '.priority': 7 },
+        small: { '.value': 'v', '.priority': 'p' },
+      });
+    } finally {
+      await emu.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
   it('restores the data and lets a connected client carry on after a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'emu-restart-'));
     let emu = await startTestEmulator({ dataDir });

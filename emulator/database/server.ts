@@ -4,6 +4,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdir, open, rename, rm } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
@@ -14,11 +15,13 @@ import { Connection, MAX_MESSAGE, OWNER, actorForCredential } from './connection
 import { ADMIN, Namespace } from './namespace';
 import { parseQuery, type Query } from './query';
 import { Rules } from './rules';
-import { DataError, childKeys, nodeAt, nodeFromJSON, parsePath, toJSON } from './tree';
+import { DataError, childKeys, jsonPieces, nodeAt, nodeFromJSON, parsePath, toJSON } from './tree';
 
 /** Namespace names as the hosted service allows them; anything else is refused. */
 const NAMESPACE = /^[a-z0-9](?:[a-z0-9_-]{0,62})$/i;
 const SAVE_DELAY_MS = 300;
+/** Characters written between two turns of the event loop while saving. */
+const SAVE_SLICE = 256 * 1024;
 /**
  * A client that has sent nothing for this long is gone (the SDK sends a keepalive after 45 s of
  * silence): its socket is dropped and its onDisconnect work runs, as for a phone that lost its
@@ -45,6 +48,9 @@ export class DatabaseServer {
   private readonly dir?: string;
   private readonly dirty = new Set<string>();
   private saveTimer: NodeJS.Timeout | undefined;
+  private saving: Promise<void> | undefined;
+  private savingNames = new Set<string>();
+  private closed = false;
   private readonly defaultRules: Rules;
   private readonly idleTimer: NodeJS.Timeout;
 
@@ -116,17 +122,81 @@ export class DatabaseServer {
   private markDirty(name: string): void {
     if (!this.dir) return;
     this.dirty.add(name);
-    if (!this.saveTimer) this.saveTimer = setTimeout(() => this.save(), SAVE_DELAY_MS);
+    if (!this.saveTimer) this.saveTimer = setTimeout(() => this.saveInBackground(), SAVE_DELAY_MS);
   }
 
-  /** Writes every changed namespace (atomically: a temporary file renamed over the old one). */
-  save(): void {
+  /**
+   * Writes every changed namespace in the background, a slice at a time, so that clients are
+   * served while a large tree is written (each file is replaced atomically, by a rename).
+   */
+  private saveInBackground(): void {
+    this.saveTimer = undefined;
+    if (!this.dir || this.dirty.size === 0 || this.saving) return;
+    const dir = this.dir;
+    const snapshot = [...this.dirty].flatMap((name) => {
+      const ns = this.namespaces.get(name);
+      return ns ? [{ name, root: ns.root }] : [];
+    });
+    this.dirty.clear();
+    this.savingNames = new Set(snapshot.map((entry) => entry.name));
+    this.saving = (async () => {
+      await mkdir(dir, { recursive: true });
+      for (const { name, root } of snapshot) {
+        if (this.closed) return;
+        const file = join(dir, `${name}.json`);
+        const tmp = `${file}.${randomBytes(4).toString('hex')}.tmp`;
+        const out = await open(tmp, 'w');
+        try {
+          let chunk = '';
+          for (const piece of jsonPieces(root)) {
+            chunk += piece;
+            if (chunk.length < SAVE_SLICE) continue;
+            await out.write(chunk);
+            chunk = '';
+            await new Promise((next) => setImmediate(next)); // let clients in
+            if (this.closed) break;
+          }
+          await out.write(chunk);
+        } finally {
+          await out.close();
+        }
+        // close() writes the newest state itself; an older one must not land over it
+        if (this.closed) await rm(tmp, { force: true });
+        else await rename(tmp, file);
+      }
+    })()
+      .catch((err) => {
+        // keep serving from memory and try again
+        for (const { name } of snapshot) this.dirty.add(name);
+        this.opts.log('[database] could not save the state:', err instanceof Error ? err.message : err);
+      })
+      .finally(() => {
+        this.saving = undefined;
+        this.savingNames = new Set();
+        if (this.dirty.size > 0 && !this.closed)
+          this.saveTimer ??= setTimeout(() => this.saveInBackground(), SAVE_DELAY_MS);
+      });
+  }
+
+  /** Resolves once the background save (if any) has finished; for tests. */
+  async saved(): Promise<void> {
+    while (this.saving || this.saveTimer) {
+      if (this.saveTimer) {
+        clearTimeout(this.saveTimer);
+        this.saveInBackground();
+      }
+      await this.saving;
+    }
+  }
+
+  /** Writes every namespace changed since the last save at once (on close). */
+  private saveNow(): void {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
-    if (!this.dir || this.dirty.size === 0) return;
+    if (!this.dir) return;
     try {
       mkdirSync(this.dir, { recursive: true });
-      for (const name of [...this.dirty]) {
+      for (const name of new Set([...this.dirty, ...this.savingNames])) {
         const ns = this.namespaces.get(name);
         if (!ns) continue;
         const file = join(this.dir, `${name}.json`);
@@ -136,7 +206,6 @@ export class DatabaseServer {
         this.dirty.delete(name);
       }
     } catch (err) {
-      // keep serving from memory; the next change tries again
       this.opts.log('[database] could not save the state:', err instanceof Error ? err.message : err);
     }
   }
@@ -290,7 +359,8 @@ export class DatabaseServer {
     for (const conn of this.connections) conn.terminate();
     this.connections.clear();
     this.wss.close();
-    this.save();
+    this.closed = true;
+    this.saveNow();
   }
 }
 

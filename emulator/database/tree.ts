@@ -86,6 +86,8 @@ export function setAt(root: DataNode, path: readonly string[], value: DataNode, 
 const BAD_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 export const MAX_KEY_BYTES = 768;
 export const MAX_DEPTH = 32;
+/** The hosted database's largest string. */
+export const MAX_STRING_BYTES = 10 * 1024 * 1024;
 
 export function isValidKey(key: string): boolean {
   return (
@@ -162,7 +164,11 @@ export function toNode(value: unknown, existing: DataNode, now: number, depth = 
   if (value === null || value === undefined) return NULL_NODE;
   switch (typeof value) {
     case 'boolean':
+      return NodeClass.from(value);
     case 'string':
+      if (value.length > MAX_STRING_BYTES / 3 && Buffer.byteLength(value, 'utf8') > MAX_STRING_BYTES) {
+        throw new DataError('too_big', 'a string may hold at most 10 MB');
+      }
       return NodeClass.from(value);
     case 'number':
       if (!Number.isFinite(value)) throw new DataError('invalid_data', 'numbers must be finite');
@@ -237,6 +243,31 @@ export function toJSON(node: DataNode, priorities = true): unknown {
   for (const key of Object.keys(node)) out[key] = toJSON(node[key] as DataNode, priorities);
   if (priority !== undefined && priority !== null) out['.priority'] = priority;
   return out;
+}
+
+/**
+ * The JSON text of `toJSON(node)` in pieces, for writing a large tree without building it whole
+ * (the nodes never change, so a tree can be written while later versions are made).
+ */
+export function* jsonPieces(node: DataNode): Generator<string> {
+  const priority = node.$priority();
+  const hasPriority = priority !== undefined && priority !== null;
+  if (node.$isPrimitive()) {
+    const v = node.$value();
+    yield hasPriority && v !== null
+      ? `{".value":${JSON.stringify(v)},".priority":${JSON.stringify(priority)}}`
+      : JSON.stringify(v);
+    return;
+  }
+  let first = true;
+  yield '{';
+  for (const key of Object.keys(node)) {
+    yield `${first ? '' : ','}${JSON.stringify(key)}:`;
+    first = false;
+    yield* jsonPieces(node[key] as DataNode);
+  }
+  if (hasPriority) yield `${first ? '' : ','}".priority":${JSON.stringify(priority)}`;
+  yield '}';
 }
 
 // ---------------------------------------------------------------------------------------------
