@@ -19,6 +19,7 @@ export default async function globalSetup() {
     signInLimits: { perClient: { max: 1000, windowMs: 60_000 }, global: { max: 1000, windowMs: 60_000 } },
   });
   const site = await serveStatic(resolve(import.meta.dirname, '../dist/app/browser'));
+  await site.warm();
   process.env['E2E_BASE_URL'] = site.url;
   process.env['E2E_PORTS'] = JSON.stringify(emulator.ports);
   process.env['E2E_NS'] = emulator.namespace;

@@ -31,6 +31,9 @@ test.describe('start-up', () => {
     // Leaving the slides marks them as seen.
     await onView(page, 'page-tutorial').locator('.start-button').first().click();
     await expect(onView(page, 'page-user').or(onView(page, 'page-navigation-dashboard'))).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.hasSeenTutorial')))
+      .toBe('"true"');
 
     await page.reload();
     await expect(onView(page, 'page-navigation-dashboard')).toBeVisible({ timeout: 20_000 });
@@ -42,6 +45,10 @@ test.describe('start-up', () => {
     // The slides switch the menu off while they show: pass them once, then start again.
     await page.goto('/');
     await onView(page, 'page-tutorial').locator('.start-button').first().click({ timeout: 20_000 });
+    // The slides are marked as seen just after the sign-in page is up; a reload before that shows them again.
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.hasSeenTutorial')))
+      .toBe('"true"');
     await page.reload();
     await expect(onView(page, 'page-navigation-dashboard')).toBeVisible({ timeout: 20_000 });
     const menu = await openMenu(page);
