@@ -15,7 +15,7 @@ import { HelperService } from '../services/helper.service';
 import { UserData } from '../services/user-data';
 import { UserProvider } from '../services/user.provider';
 import { UtilProvider } from '../services/util.provider';
-import type { EditableField } from './account-fields';
+import type { EditableField } from './editable-values';
 import type { EditableForm } from './live-form';
 import { ROOT_NAV, type AccountNav } from './sign-in-nav';
 

@@ -1,6 +1,7 @@
 import { ChangeDetectorRef, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { EDITABLE_FIELDS, asText, editableChanges, type EditableField, type EditableValues } from './account-fields';
+import { EDITABLE_FIELDS, editableChanges, type EditableField, type EditableValues } from './editable-values';
+import { asText } from '../shared/values';
 
 /** The labels of the editable fields, in the order the forms show them. */
 export const FIELD_LABELS: readonly { name: EditableField; label: string; required: boolean }[] = [

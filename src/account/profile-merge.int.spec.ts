@@ -5,7 +5,7 @@ import type { FirebaseConnection } from '../data/firebase';
 import { OfflineDatabaseClient } from '../data/offline-database';
 import { MemoryOfflineStore } from '../data/offline-store';
 import { adminGet, adminSet, loadRules, signedInDevice } from '../data/testing/emulator-device';
-import { editableChanges, type EditableField } from './account-fields';
+import { editableChanges, type EditableField } from './editable-values';
 
 const NS = 'account-merge-test';
 // Each person writes their own record; anyone signed in may write an invitation into another's.

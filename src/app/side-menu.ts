@@ -11,7 +11,7 @@ import { RootNav } from '../navigation/root-nav';
 import { Clock } from '../platform/clock';
 import { AppEvents } from '../platform/events';
 import { UserData } from '../services/user-data';
-import type { UserRecord } from '../services/user-record';
+import { BLOCKED_USER_TEXT, type UserRecord } from '../services/user-record';
 import { logFailure, logLine } from '../shared/log';
 import { UserRecordWatch } from './user-watch';
 
@@ -39,8 +39,6 @@ const WELCOME_ENTRY: AccountPageEntry = { title: 'Welcome screen', component: 'T
 export const MENU_PAGES_DELAY_MS = 1000;
 /** How long after a blocked record, or a tap on "Logout", the sign-out runs. */
 export const SIGN_OUT_DELAY_MS = 1000;
-
-const BLOCKED_TEXT = 'User has been blocked by the Admin, please contact Admin for details';
 
 /**
  * The side menu's state: the organiser's entries, the account entries for the sign-in state,
@@ -149,7 +147,7 @@ export class SideMenu {
       record: (user) => this.user.set(user),
       roleReset: (loggedIn) => this.enableMenu(loggedIn),
       blocked: () => {
-        void this.toast(BLOCKED_TEXT, 3000);
+        void this.toast(BLOCKED_USER_TEXT, 3000);
         this.logOut();
       },
     });

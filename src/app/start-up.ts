@@ -2,6 +2,7 @@ import { Injectable, inject, type Type } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { LinkService } from '../navigation/link.service';
+import { DASHBOARD_STATUS_BAR_COLOR } from '../navigation/navigation-dashboard/status-bar-color';
 import { loadPage, type PageName } from '../navigation/pages';
 import { RootNav } from '../navigation/root-nav';
 import { Clock } from '../platform/clock';
@@ -18,8 +19,6 @@ import { ImagePrecache } from './image-precache';
 import { PushHandling } from './push-handling';
 import { RootBackButton } from './root-back-button';
 
-/** Status bar colour while the dashboard is the first page. */
-export const DASHBOARD_STATUS_BAR = '#052780';
 /** How long the start-up waits for a step before it goes on without it. */
 export const START_STEP_LIMIT_MS = 10_000;
 /** How long the start-up waits for the first value of `settings/precache`. */
@@ -80,7 +79,8 @@ export class StartUp {
       page.catch(() => undefined);
       await this.within(this.cacheImages(), PRECACHE_LIMIT_MS, 'The image pre-cache').catch((err) => logFailure(err));
       this.rootPage = this.hasSeenTutorial ? 'NavigationDashboardPage' : 'TutorialPage';
-      if (this.rootPage === 'NavigationDashboardPage') void this.statusBar.setBackgroundColor(DASHBOARD_STATUS_BAR);
+      if (this.rootPage === 'NavigationDashboardPage')
+        void this.statusBar.setBackgroundColor(DASHBOARD_STATUS_BAR_COLOR);
     } catch (err) {
       logFailure(err);
       this.rootPage ??= 'NavigationDashboardPage';

@@ -3,15 +3,9 @@ import type { Subscription } from 'rxjs';
 import type { Tracked } from '../data/records';
 import { KeyValueStore } from '../platform/storage';
 import { UserData } from '../services/user-data';
-import { SessionKeys, type UserRecord } from '../services/user-record';
+import { SessionKeys, isBlocked, type UserRecord } from '../services/user-record';
 import { UserProvider } from '../services/user.provider';
 import { logFailure } from '../shared/log';
-
-/** Whether the organisers blocked the person: `disabled` is true, 1 or "1". */
-export function isBlocked(record: Pick<UserRecord, 'disabled'> | null | undefined): boolean {
-  const disabled = record?.disabled;
-  return disabled === true || disabled === 1 || disabled === '1';
-}
 
 export interface UserWatchHandlers {
   /** Each existing value of the record. */

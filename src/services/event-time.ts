@@ -2,6 +2,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
+import { toMillis } from '../shared/time/millis';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -40,12 +41,11 @@ export function utcMillis(value: unknown): number {
   if (value === null || value === undefined || value === '' || value === 0) return NaN;
   if (dayjs.isDayjs(value)) return value.isValid() ? value.valueOf() : NaN;
   if (value instanceof Date) return value.getTime();
-  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
-  if (typeof value !== 'string') return NaN;
-  if (ALL_DIGITS.test(value)) {
-    const ms = Number(value.trim());
+  if (typeof value === 'number' || (typeof value === 'string' && ALL_DIGITS.test(value))) {
+    const ms = toMillis(value);
     return ms === 0 ? NaN : ms;
   }
+  if (typeof value !== 'string') return NaN;
   const text = value.trim();
   const parsed = OFFSET_AT_END.test(text) ? dayjs(text) : dayjs.utc(text);
   return parsed.isValid() ? parsed.valueOf() : NaN;

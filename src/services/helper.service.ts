@@ -20,14 +20,12 @@ import {
   type ConvertedTime,
   type TimedSession,
 } from './event-time';
-import { withinTime } from './time-limit';
+import { BACKEND_ANSWER_LIMIT_MS, withinTime } from './time-limit';
 import type { UserRecord } from './user-record';
 import { ERROR_OCCURED, logFailure, logLine } from '../shared/log';
 
 export type { ConvertedTime, TimedSession } from './event-time';
 
-/** Time limit of every call to the backend functions. */
-export const REQUEST_TIMEOUT_MS = 30_000;
 /** Time limit of a one-shot database read that an operation waits for. */
 export const READ_TIMEOUT_MS = 15_000;
 
@@ -287,7 +285,7 @@ export class HelperService {
   /**
    * POSTs a JSON body to a backend function, always declared as JSON: the backend refuses other
    * types, so that a web page cannot reach it without a preflight. `withHeaders` adds the rest of
-   * `getHeaders`. Fails on no answer within REQUEST_TIMEOUT_MS, a failure status or an answer that
+   * `getHeaders`. Fails on no answer within BACKEND_ANSWER_LIMIT_MS, a failure status or an answer that
    * is not JSON.
    */
   private async post<T = unknown>(path: string, body: unknown, withHeaders: boolean): Promise<T> {
@@ -295,10 +293,10 @@ export class HelperService {
     const headers = withHeaders ? this.getHeaders() : new HttpHeaders({ 'Content-Type': 'application/json' });
     const request = this.http.post<T>(url, body, { headers });
     try {
-      return await firstValueFrom(request.pipe(timeout(REQUEST_TIMEOUT_MS)));
+      return await firstValueFrom(request.pipe(timeout(BACKEND_ANSWER_LIMIT_MS)));
     } catch (err) {
       if ((err as { name?: string })?.name === 'TimeoutError') {
-        throw new BackendError(`No answer from ${path} within ${REQUEST_TIMEOUT_MS} ms`);
+        throw new BackendError(`No answer from ${path} within ${BACKEND_ANSWER_LIMIT_MS} ms`);
       }
       throw err;
     }

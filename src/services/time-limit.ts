@@ -1,5 +1,10 @@
 import type { Clock } from '../platform/clock';
 
+/** How long a call of the event backend's functions may go unanswered before it counts as failed. */
+export const BACKEND_ANSWER_LIMIT_MS = 30_000;
+/** How long a step of the sign-in (a record query, a code request) may take before it counts as failed. */
+export const SIGN_IN_STEP_LIMIT_MS = 20_000;
+
 /** Raised when a step does not finish within its time limit. */
 export class TimeLimitError extends Error {
   constructor(what: string, ms: number) {

@@ -54,3 +54,29 @@ export const SessionKeys = {
   notifications: 'notifications',
   badgeNumber: 'badgeNumber',
 } as const;
+
+/** The toast of a person whom the organisers blocked. */
+export const BLOCKED_USER_TEXT = 'User has been blocked by the Admin, please contact Admin for details';
+
+/**
+ * Whether the organisers' block signs a signed-in person out: `disabled` equals 1 under loose
+ * comparison (true, 1 or "1").
+ */
+export function isBlocked(record: Pick<UserRecord, 'disabled'> | null | undefined): boolean {
+  const disabled = record?.disabled;
+  return disabled === true || disabled === 1 || disabled === '1';
+}
+
+/**
+ * Whether the organisers' block refuses a sign-in: any truthy `disabled` (true, a non-zero number
+ * or a non-empty text). Stricter than `isBlocked`, since no one should start a session on a record
+ * that is marked at all.
+ */
+export function blocksSignIn(record: unknown): boolean {
+  const disabled = record && typeof record === 'object' ? (record as UserRecord).disabled : undefined;
+  return (
+    disabled === true ||
+    (typeof disabled === 'number' && disabled !== 0 && !Number.isNaN(disabled)) ||
+    (typeof disabled === 'string' && disabled !== '')
+  );
+}

@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpAccountTest, settle, type AccountTestBed } from '../account-testing';
-import { REQUEST_TIMEOUT_MS } from '../account-fields';
-import { BLOCKED_TOAST, LoginPage, SEND_FAILED_TOAST } from './login.page';
+import { SIGN_IN_STEP_LIMIT_MS } from '../../services/time-limit';
+import { BLOCKED_USER_TEXT } from '../../services/user-record';
+import { LoginPage, SEND_FAILED_TOAST } from './login.page';
 import { PushTokenWatch } from './push-token-watch';
 
 describe('LoginPage', () => {
@@ -55,14 +56,14 @@ describe('LoginPage', () => {
     await next(page, 'blocked@selora.test');
     expect(bed.helper.sendOtp).not.toHaveBeenCalled();
     expect(bed.analytics.events).toEqual([]);
-    expect(bed.util.toasts).toEqual([{ message: BLOCKED_TOAST, duration: 1500, position: 'bottom' }]);
+    expect(bed.util.toasts).toEqual([{ message: BLOCKED_USER_TEXT, duration: 1500, position: 'bottom' }]);
     expect(bed.util.loadingShown).toBe(false);
     expect(bed.nav.calls).toEqual([]);
   });
 
   it('lets the first record in key order decide for an address held twice', async () => {
     await next(open(), 'twice@selora.test');
-    expect(bed.util.toasts[0]?.message).toBe(BLOCKED_TOAST);
+    expect(bed.util.toasts[0]?.message).toBe(BLOCKED_USER_TEXT);
   });
 
   it('counts a lookup the rules refuse as no record, and shows the blocked toast when the backend refuses', async () => {
@@ -74,7 +75,7 @@ describe('LoginPage', () => {
     const page = open();
     await next(page, 'blocked@selora.test');
     expect(bed.helper.sendOtp).toHaveBeenCalled();
-    expect(bed.util.toasts.map((t) => t.message)).toEqual([BLOCKED_TOAST]);
+    expect(bed.util.toasts.map((t) => t.message)).toEqual([BLOCKED_USER_TEXT]);
     expect(bed.analytics.events).toEqual([
       ['REQUEST_OTP', { status: 'failure', reason: 'error: user has been blocked by the admin' }],
     ]);
@@ -109,7 +110,7 @@ describe('LoginPage', () => {
     const pending = next(open(), 'known@selora.test');
     await settle();
     expect(bed.util.loadingShown).toBe(true);
-    bed.clock.advance(REQUEST_TIMEOUT_MS);
+    bed.clock.advance(SIGN_IN_STEP_LIMIT_MS);
     await pending;
     expect(bed.util.loadingShown).toBe(false);
     expect(bed.util.toasts.map((t) => t.message)).toEqual([SEND_FAILED_TOAST]);

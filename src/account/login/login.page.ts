@@ -19,15 +19,16 @@ import { Clock } from '../../platform/clock';
 import { InAppBrowser } from '../../platform/browser';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { HelperService } from '../../services/helper.service';
-import { TimeLimitError, withinTime } from '../../services/time-limit';
+import { TimeLimitError, withinTime, SIGN_IN_STEP_LIMIT_MS } from '../../services/time-limit';
 import { UtilProvider } from '../../services/util.provider';
-import { EMAIL_PATTERN, REQUEST_TIMEOUT_MS, asRecord, errorText, isBlocked } from '../account-fields';
+import { EMAIL_PATTERN } from '../email-rule';
+import { asRecord, errorText } from '../../shared/values';
+import { BLOCKED_USER_TEXT, blocksSignIn } from '../../services/user-record';
 import { closeWithToast } from '../overlays';
 import { MAKER_WEB_HOST, ROOT_NAV } from '../sign-in-nav';
 import { PushTokenWatch } from './push-token-watch';
 import { logFailure } from '../../shared/log';
 
-export const BLOCKED_TOAST = 'User has been blocked by the Admin, please contact Admin for details';
 export const SEND_FAILED_TOAST = 'Failed to send the otp, please try after some time';
 
 /** The matching user record, or null when none matches or the read is not allowed. */
@@ -115,7 +116,7 @@ export class LoginPage implements OnInit {
         logFailure(err, 'Failed to send the otp');
         return this.fail(SEND_FAILED_TOAST);
       }
-      if (isBlocked(match)) return this.fail(BLOCKED_TOAST);
+      if (blocksSignIn(match)) return this.fail(BLOCKED_USER_TEXT);
 
       let result: { msg?: unknown } | null | undefined;
       try {
@@ -123,7 +124,7 @@ export class LoginPage implements OnInit {
       } catch (err) {
         const reason = failureMessage(err);
         this.analytics.logEvent('REQUEST_OTP', { status: 'failure', reason });
-        return this.fail(/blocked/i.test(reason) ? BLOCKED_TOAST : SEND_FAILED_TOAST);
+        return this.fail(/blocked/i.test(reason) ? BLOCKED_USER_TEXT : SEND_FAILED_TOAST);
       }
       if (result?.msg !== 'sucess') {
         logFailure(result, 'Failed to send the otp');
@@ -182,7 +183,7 @@ export class LoginPage implements OnInit {
   }
 
   private timed<T>(promise: Promise<T>, what: string): Promise<T> {
-    return withinTime(this.clock, promise, REQUEST_TIMEOUT_MS, what);
+    return withinTime(this.clock, promise, SIGN_IN_STEP_LIMIT_MS, what);
   }
 
   private fail(message: string): Promise<void> {

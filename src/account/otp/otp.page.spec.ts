@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppEvents } from '../../platform/events';
 import { setUpAccountTest, settle, type AccountTestBed } from '../account-testing';
-import { REQUEST_TIMEOUT_MS } from '../account-fields';
+import { SIGN_IN_STEP_LIMIT_MS } from '../../services/time-limit';
 import {
   INVALID_OTP_TOAST,
   LOGIN_FAILED_TOAST,
@@ -151,7 +151,7 @@ describe('OtpPage', () => {
     bed.helper.createToken.mockReturnValueOnce(new Promise(() => {}));
     const pending = validate(open());
     await settle();
-    bed.clock.advance(REQUEST_TIMEOUT_MS);
+    bed.clock.advance(SIGN_IN_STEP_LIMIT_MS);
     await pending;
     expect(bed.util.toasts[0]?.message).toMatch(
       /^Authentication failed:The code check did not finish within 20000 ms$/,

@@ -19,10 +19,10 @@ import { AppEvents } from '../../platform/events';
 import { Clock } from '../../platform/clock';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { HelperService } from '../../services/helper.service';
-import { withinTime } from '../../services/time-limit';
+import { withinTime, SIGN_IN_STEP_LIMIT_MS } from '../../services/time-limit';
 import { UserData } from '../../services/user-data';
 import { UtilProvider } from '../../services/util.provider';
-import { REQUEST_TIMEOUT_MS, asRecord, errorText } from '../account-fields';
+import { asRecord, errorText } from '../../shared/values';
 import { closeWithToast } from '../overlays';
 import { ROOT_NAV } from '../sign-in-nav';
 import { ERROR_OCCURED, logFailure } from '../../shared/log';
@@ -198,6 +198,6 @@ export class OtpPage implements OnInit, OnDestroy {
   }
 
   private timed<T>(promise: Promise<T>, what: string): Promise<T> {
-    return withinTime(this.clock, promise, REQUEST_TIMEOUT_MS, what);
+    return withinTime(this.clock, promise, SIGN_IN_STEP_LIMIT_MS, what);
   }
 }

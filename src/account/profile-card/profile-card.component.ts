@@ -14,7 +14,7 @@ import { checkKey } from '../../data/key-guard';
 import { ImageCache } from '../../platform/image-cache';
 import { UserData } from '../../services/user-data';
 import { AttachFilesComponent } from '../../shared/attach-files/attach-files.component';
-import { asRecord, asText } from '../account-fields';
+import { asRecord, asText } from '../../shared/values';
 
 export const DEFAULT_PICTURE = 'assets/img/user.png';
 

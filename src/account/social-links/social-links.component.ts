@@ -8,7 +8,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { call, globeOutline, logoFacebook, logoInstagram, logoTwitter, mail } from 'ionicons/icons';
 import { InAppBrowser } from '../../platform/browser';
-import { asRecord, asText, webAddress, type SocialNetwork } from '../account-fields';
+import { asRecord, asText } from '../../shared/values';
+import { webAddress, type SocialNetwork } from '../social-addresses';
 
 interface SocialButton {
   network: SocialNetwork;

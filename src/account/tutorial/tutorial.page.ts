@@ -19,7 +19,7 @@ import { OfflineDatabase } from '../../data/offline-database';
 import { Clock } from '../../platform/clock';
 import { KeyValueStore } from '../../platform/storage';
 import { StatusBarService } from '../../platform/status-bar';
-import { asRecord, asText } from '../account-fields';
+import { asRecord, asText } from '../../shared/values';
 import { ROOT_NAV } from '../sign-in-nav';
 import { ERROR_OCCURED, logFailure } from '../../shared/log';
 

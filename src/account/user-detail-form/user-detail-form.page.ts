@@ -13,7 +13,7 @@ import { AppEvents } from '../../platform/events';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { UserData } from '../../services/user-data';
 import { UtilProvider } from '../../services/util.provider';
-import { analyticsUserProperties, asRecord } from '../account-fields';
+import { asRecord } from '../../shared/values';
 import { EditableFieldsComponent } from '../editable-fields/editable-fields.component';
 import { editableForm, formChanges, recordFollower } from '../live-form';
 import { closeWithToast } from '../overlays';
@@ -94,7 +94,7 @@ export class UserDetailFormPage implements OnInit {
       const saved: Record<string, unknown> = { ...this.stored, ...changes, uid: this.uid() };
       this.stored = saved;
       this.form.markAsPristine();
-      this.analytics.setUser(analyticsUserProperties(saved));
+      this.analytics.setUser(saved);
       try {
         await this.userData.login(saved);
         this.events.publish('user:login');

@@ -1,4 +1,4 @@
-import { asRecord, asText } from '../../account/account-fields';
+import { asRecord, asText } from '../../shared/values';
 
 /** A speaker as the organisers store it under `speakers/<id>`; any field may be missing or odd. */
 export interface PersonaRecord {

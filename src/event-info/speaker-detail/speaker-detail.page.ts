@@ -10,7 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProfileCardComponent } from '../../account/profile-card/profile-card.component';
 import { SocialLinksComponent } from '../../account/social-links/social-links.component';
-import { asText } from '../../account/account-fields';
+import { asText } from '../../shared/values';
 import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import type { Tracked } from '../../data/records';

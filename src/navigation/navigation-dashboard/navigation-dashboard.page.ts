@@ -28,8 +28,7 @@ import { RootNav, type NavStack } from '../root-nav';
 import { DashboardSlider } from './dashboard-slider.component';
 import { getTriplets, slideAddresses } from './triplets';
 import { logFailure } from '../../shared/log';
-
-export const DASHBOARD_STATUS_BAR_COLOR = '#052780';
+import { DASHBOARD_STATUS_BAR_COLOR } from './status-bar-color';
 
 /** The app's home screen: the organisers' slider and tiles, the inbox bell and the footer tabs. */
 @Component({

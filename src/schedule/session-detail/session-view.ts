@@ -1,4 +1,4 @@
-import { asText } from '../../account/account-fields';
+import { asText } from '../../shared/values';
 import { isPlainObject } from '../../data/records';
 import type { CalendarEventDraft } from '../../platform/calendar';
 import type { ShareContent } from '../../platform/share';
