@@ -37,7 +37,8 @@ export const PAGES = {
   QuestionPage: () => import('../schedule/question/question.page').then((m) => m.QuestionPage),
   RatingModalComponent: () =>
     import('../schedule/rating-modal/rating-modal.component').then((m) => m.RatingModalComponent),
-  ScheduleFilterPage: placeholder,
+  ScheduleFilterPage: () =>
+    import('../schedule/schedule-filter/schedule-filter.page').then((m) => m.ScheduleFilterPage),
   ScheduleListingPage: () =>
     import('../schedule/schedule-listing/schedule-listing.page').then((m) => m.ScheduleListingPage),
   SchedulePage: () => import('../schedule/schedule/schedule.page').then((m) => m.SchedulePage),

@@ -2,14 +2,13 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { loadPage } from '../../navigation/pages';
+import { pushPage } from '../../navigation/push-page';
 import { RootNav } from '../../navigation/root-nav';
 import { clockTimeOf } from '../../services/event-time';
 import { HelperService } from '../../services/helper.service';
 import { ShowForDirective } from '../../shared/show-for/show-for.directive';
 import { Favorite } from '../favorite/favorite.component';
 import { textOf, type SessionRecord } from '../session-record';
-import { logFailure } from '../../shared/log';
 
 /** Display options of a card. A bound record replaces the default whole; a missing field counts as false. */
 export interface ScheduleCardOptions {
@@ -62,13 +61,7 @@ export class ScheduleCard {
   /** Opens the session's detail on the root stack, when the options allow it. */
   view(session: SessionRecord, _event?: Event): void {
     if (this.options().showDetailsView !== true) return;
-    const sessionId = session?.id;
-    this.rootNav
-      .inOrder(
-        () => loadPage('SessionDetailPage'),
-        (page) => this.rootNav.get()?.push(page, { sessionId }),
-      )
-      .catch((err) => logFailure(err));
+    void pushPage(this.rootNav, 'SessionDetailPage', { sessionId: session?.id });
   }
 
   protected time(value: unknown): string {

@@ -32,6 +32,7 @@ export class ScheduleDb {
   /** Paths whose one-shot reads wait until `release(path)`. */
   private readonly held = new Map<string, (() => void)[]>();
   private readonly live = new Map<string, Set<Subscriber<unknown>>>();
+  private readonly queries = new WeakMap<Subscriber<unknown>, unknown>();
   private writeGate: Promise<void> | null = null;
   private openGate: (() => void) | null = null;
 
@@ -86,8 +87,14 @@ export class ScheduleDb {
     if (refusal) throw refusal;
   }
 
-  emit(path: string, value: unknown): void {
-    for (const s of [...(this.live.get(path) ?? [])]) s.next(value);
+  /** Delivers a value to the open reads of `path`: all of them, or only the list queries or only the plain reads. */
+  emit(path: string, value: unknown, only?: 'queries' | 'plain'): void {
+    for (const s of [...(this.live.get(path) ?? [])]) {
+      const query = this.queries.get(s);
+      if (only === 'queries' && query === undefined) continue;
+      if (only === 'plain' && query !== undefined) continue;
+      s.next(value);
+    }
   }
 
   fail(path: string, error: unknown): void {
@@ -105,6 +112,7 @@ export class ScheduleDb {
       const subs = this.live.get(path) ?? new Set();
       this.live.set(path, subs);
       subs.add(subscriber);
+      if (query !== undefined) this.queries.set(subscriber, query);
       return () => subs.delete(subscriber);
     });
   }

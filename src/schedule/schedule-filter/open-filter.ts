@@ -1,0 +1,69 @@
+import type { DestroyRef } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import { presentPageLoading } from '../../navigation/page-loading';
+import { loadPage } from '../../navigation/pages';
+import { logFailure } from '../../shared/log';
+import { textList } from '../session-record';
+
+/**
+ * Opens the track filter as a modal and resolves with the names it hands back (the tracks to
+ * leave out), or null when it is closed without a result.
+ */
+export async function openTrackFilter(
+  modalCtrl: Pick<ModalController, 'create'>,
+  excludeTracks: readonly string[],
+  scheduleType: string,
+): Promise<string[] | null> {
+  const component = await loadPage('ScheduleFilterPage');
+  const modal = await modalCtrl.create({
+    component,
+    componentProps: { excludeTracks: [...excludeTracks], scheduleType },
+  });
+  await modal.present();
+  const { data } = await modal.onWillDismiss();
+  return Array.isArray(data) ? textList(data) : null;
+}
+
+/** The text of a search bar's input event ("" when cleared). */
+export function searchValue(event: Event): string {
+  const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+  return typeof value === 'string' ? value : '';
+}
+
+/** Runs `work` under a loading overlay of the page (see `presentPageLoading`), closed when it settles. */
+export async function underLoading<T>(
+  loadingCtrl: Pick<LoadingController, 'create'>,
+  destroyRef: DestroyRef,
+  work: () => Promise<T>,
+): Promise<T> {
+  const dismiss = await presentPageLoading(loadingCtrl, destroyRef);
+  try {
+    return await work();
+  } finally {
+    dismiss();
+  }
+}
+
+/**
+ * The list pages' filter button: opens the filter and, when it hands back a list, makes it the
+ * exclusions through `apply` under a loading overlay. Failures go to the console.
+ */
+export async function filterAndReload(
+  ctrl: {
+    modalCtrl: Pick<ModalController, 'create'>;
+    loadingCtrl: Pick<LoadingController, 'create'>;
+    destroyRef: DestroyRef;
+  },
+  excludeTracks: readonly string[],
+  scheduleType: string,
+  apply: (excluded: string[]) => Promise<unknown>,
+): Promise<void> {
+  try {
+    const excluded = await openTrackFilter(ctrl.modalCtrl, excludeTracks, scheduleType);
+    if (!excluded || ctrl.destroyRef.destroyed) return;
+    await underLoading(ctrl.loadingCtrl, ctrl.destroyRef, () => apply(excluded));
+  } catch (err) {
+    logFailure(err);
+  }
+}

@@ -1,0 +1,63 @@
+import { DestroyRef, Directive, inject, input, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { OfflineDatabase } from '../data/offline-database';
+import { pushPage } from '../navigation/push-page';
+import { RootNav } from '../navigation/root-nav';
+import { FirebaseAnalyticsProvider } from '../services/firebase-analytics.provider';
+import { HelperService } from '../services/helper.service';
+import { ConferenceData } from './conference-data';
+import { filterAndReload, searchValue } from './schedule-filter/open-filter';
+import { textOf } from './session-record';
+
+/**
+ * What the schedule page and the schedule listing share: the title, the search text and the
+ * excluded tracks, the filter button and the favourites button. Each reloads in its own way.
+ */
+@Directive()
+export abstract class ScheduleListPage {
+  readonly title = input<string | null | undefined>(undefined);
+  /** Accepted; these pages always show the menu button. */
+  readonly hideBackButton = input<boolean | null | undefined>(undefined);
+
+  readonly queryText = signal('');
+  readonly excludeTracks = signal<string[]>([]);
+
+  protected readonly db = inject(OfflineDatabase);
+  protected readonly conferenceData = inject(ConferenceData);
+  protected readonly helper = inject(HelperService);
+  protected readonly analytics = inject(FirebaseAnalyticsProvider);
+  protected readonly loadingCtrl = inject(LoadingController);
+  protected readonly modalCtrl = inject(ModalController);
+  protected readonly rootNav = inject(RootNav);
+  protected readonly destroyRef = inject(DestroyRef);
+
+  /** Reloads what the page shows for the current search text and exclusions. */
+  abstract updateSchedule(): Promise<unknown>;
+
+  /** The schedule type whose tracks the filter lists. */
+  protected abstract filterType(): string;
+
+  /** Every change of the search bar's text reloads at once, without an overlay. */
+  protected search(event: Event): void {
+    this.queryText.set(searchValue(event));
+    void this.updateSchedule();
+  }
+
+  /** The track filter; a list it hands back becomes the exclusions, under an overlay until reloaded. */
+  async presentFilter(): Promise<void> {
+    const overlays = { modalCtrl: this.modalCtrl, loadingCtrl: this.loadingCtrl, destroyRef: this.destroyRef };
+    await filterAndReload(overlays, this.excludeTracks(), this.filterType(), (excluded) => {
+      this.excludeTracks.set(excluded);
+      return this.updateSchedule();
+    });
+  }
+
+  viewFavorites(): void {
+    void pushPage(this.rootNav, 'FavoritesPage', {});
+  }
+
+  protected toolbarTitle(): string {
+    return textOf(this.title());
+  }
+}
