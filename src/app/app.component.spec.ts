@@ -427,8 +427,8 @@ describe('service instances', () => {
     const helperOf = (tag: string) =>
       getDebugNode(s.fixture.nativeElement.querySelector(tag))!.injector.get(HelperService);
     const root = getDebugNode(s.fixture.nativeElement)!.injector.get(HelperService);
-    expect(helperOf('page-favorites')).not.toBe(helperOf('page-user-list'));
-    expect(helperOf('page-favorites')).not.toBe(root);
+    expect(helperOf('page-favorite')).not.toBe(helperOf('page-user-list'));
+    expect(helperOf('page-favorite')).not.toBe(root);
   });
 
   it('a modal gets the application instances', async () => {
