@@ -5,7 +5,14 @@ import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { Relay } from '../../emulator/database/test-kit';
 import type { FirebaseConnection } from './firebase';
 import { InvalidKeyError } from './key-guard';
-import { OfflineDatabaseClient, type RunLocks } from './offline-database';
+import { isSharedCacheKey, OfflineDatabaseClient, SHARED_ROOTS, signedInUser, type RunLocks } from './offline-database';
+import { CloudAuthClient } from './cloud-auth';
+import { createCustomToken } from '../../emulator/auth/tokens';
+import { Rules } from '../../emulator/database/rules';
+import { NULL_NODE } from '../../emulator/database/tree';
+import { ROOT_DIR } from '../../emulator/index';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { IndexedDbOfflineStore, MemoryOfflineStore, type OfflineStore } from './offline-store';
 import { adminGet, adminSet, loadRules, OPEN_RULES, testDevice } from './testing/emulator-device';
 import { InvalidValueError } from './write-check';
@@ -342,6 +349,106 @@ describe('tabs sharing one IndexedDB store', () => {
     expect(await adminGet(emulator, NS, 'tabs/count')).toBe(2);
     expect(await tabC.client.pendingWrites()).toEqual([]);
     await relay.down();
+  });
+});
+
+describe('a device that several people sign in to, one after the other', () => {
+  const SHARED_NS = 'offline-shared-device';
+  const rules = {
+    rules: {
+      own: { $uid: { '.read': 'auth != null && auth.uid === $uid', '.write': 'auth != null && auth.uid === $uid' } },
+      schedule: { '.read': true },
+    },
+  };
+
+  beforeAll(async () => {
+    await loadRules(emulator, SHARED_NS, rules);
+    await adminSet(emulator, SHARED_NS, 'schedule', { s1: { name: 'Keynote' } });
+  });
+
+  /** An app start on the device's storage, through the relay, with the sign-in the device holds. */
+  function startShared(disk: Disk, port: number) {
+    const device = testDevice(emulator, SHARED_NS, port);
+    const auth = new CloudAuthClient(() => device.auth());
+    const client = new OfflineDatabaseClient({
+      database: () => device.database(),
+      store: disk(),
+      user: signedInUser(device),
+      locks: null,
+    });
+    opened.push({ client, device });
+    return { client, device, auth };
+  }
+
+  const signInAs = (app: { auth: CloudAuthClient }, uid: string) =>
+    app.auth.signOut().then(() => app.auth.signInWithCustomToken(createCustomToken(uid)));
+
+  it('keeps a write for the user who made it and sends it only while that user is signed in', async () => {
+    const relay = new Relay(emulator.ports.database);
+    await relay.up();
+    const disk = kinds[1][1]();
+    const first = startShared(disk, relay.port);
+    await signInAs(first, 'ann');
+    await first.client.set('own/ann', 'warm-up');
+    await relay.down();
+
+    // Ann's write waits for the network; Ben signs in on the same device and writes his own
+    const anns = first.client.set('own/ann', 'by Ann');
+    anns.catch(() => undefined);
+    await vi.waitFor(async () => expect(await first.client.pendingWrites()).toHaveLength(1));
+    await signInAs(first, 'ben');
+    const bens = first.client.set('own/ben', 'by Ben');
+    await relay.up();
+    await bens; // not held behind Ann's
+    await expect(anns).rejects.toThrow(/permission/i); // the database client sent it under Ben
+    expect(await adminGet(emulator, SHARED_NS, 'own')).toEqual({ ann: 'warm-up', ben: 'by Ben' });
+    expect(await first.client.pendingWrites()).toEqual([{ op: 'set', path: 'own/ann', value: 'by Ann' }]);
+    await quit(first);
+
+    // The next start, still signed in as Ben, leaves it queued
+    const second = startShared(disk, relay.port);
+    await second.client.whenSettled();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await adminGet(emulator, SHARED_NS, 'own/ann')).toBe('warm-up');
+    expect(await second.client.pendingWrites()).toHaveLength(1);
+
+    // Ann signs in again: now it goes out, once
+    await signInAs(second, 'ann');
+    await vi.waitFor(async () => expect(await adminGet(emulator, SHARED_NS, 'own/ann')).toBe('by Ann'));
+    await second.client.whenSettled();
+    expect(await second.client.pendingWrites()).toEqual([]);
+    await quit(second);
+    await relay.down();
+  });
+
+  it('drops the cached copies of the last user’s private nodes when the user changes, and keeps shared ones', async () => {
+    const relay = new Relay(emulator.ports.database);
+    await relay.up();
+    const disk = kinds[1][1]();
+    const app = startShared(disk, relay.port);
+    await signInAs(app, 'cy');
+    await app.client.set('own/cy', { phone: '555-0100' });
+    expect((await app.client.first('own/cy'))['phone']).toBe('555-0100');
+    expect((await app.client.first('schedule/s1'))['name']).toBe('Keynote');
+    await app.client.flushCache();
+    expect((await disk().cachedKeys()).sort()).toEqual(['o:own/cy', 'o:schedule/s1']);
+
+    await app.auth.signOut();
+    await vi.waitFor(async () => expect(await disk().cachedKeys()).toEqual(['o:schedule/s1']));
+    // offline, the next user finds the programme in the cache and nothing of Cy's
+    await relay.down();
+    await signInAs(app, 'dee');
+    expect((await app.client.first('schedule/s1'))['name']).toBe('Keynote');
+    await quit(app);
+  });
+
+  it('shares only nodes that a guest may read, by database.rules.json', () => {
+    const deployed = Rules.parse(readFileSync(join(ROOT_DIR, 'database.rules.json'), 'utf8'));
+    const guestReads = (path: string) => deployed.canRead(NULL_NODE, null, path, undefined, Date.now());
+    for (const root of SHARED_ROOTS) expect(guestReads(`${root}/some-key`), root).toBe(true);
+    expect(isSharedCacheKey('l:schedule?orderByChild=startTime')).toBe(true);
+    expect(isSharedCacheKey('o:users/u1')).toBe(false);
+    expect(isSharedCacheKey('o:schedulex/a')).toBe(false);
   });
 });
 

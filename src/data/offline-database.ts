@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import type { DataSnapshot, Database } from 'firebase/database';
 import { Observable, firstValueFrom } from 'rxjs';
-import { FirebaseClients } from './firebase';
+import { FirebaseClients, type FirebaseConnection } from './firebase';
 import { checkPath } from './key-guard';
 import { defaultOfflineStore, type OfflineStore, type QueuedWrite, type StoredWrite } from './offline-store';
 import { buildQuery, checkQuery, queryKey, type ListQuery } from './query';
@@ -35,6 +35,45 @@ export interface OfflineDatabaseOptions {
    * the platform has it. With null, each start sends every unconfirmed write (one run per device).
    */
   locks?: RunLocks | null;
+  /**
+   * Who is signed in. With it, a queued write belongs to the user who made it and is sent only
+   * while that user is signed in, and a change of user drops the cached copies of private nodes.
+   */
+  user?: SignedInUser;
+}
+
+/** The signed-in user as the authentication client tells it. */
+export interface SignedInUser {
+  /** The uid once the stored sign-in has been restored; null for nobody. */
+  current(): Promise<string | null>;
+  /** Calls back with the uid (or null) at every change of sign-in; gives the function that stops it. */
+  watch(onChange: (uid: string | null) => void): () => void;
+}
+
+/**
+ * The top-level nodes that everybody, a guest too, may read: their cached copies are shared by the
+ * users of a device. Every other node is private to the user who read it.
+ */
+export const SHARED_ROOTS: readonly string[] = [
+  'schedule',
+  'tracks',
+  'speakers',
+  'sponsors',
+  'hospitality',
+  'pages',
+  'menus',
+  'eventNotifications',
+  'settings',
+  'images',
+  'files',
+  'posts',
+  'likes',
+];
+
+/** Whether a cache key ("o:path" or "l:path?query") holds a node every user may read. */
+export function isSharedCacheKey(cacheKey: string): boolean {
+  const root = cacheKey.slice(2).split(/[/?]/)[0];
+  return SHARED_ROOTS.includes(root);
 }
 
 /** The part of the Web Locks API the write queue uses. */
@@ -111,6 +150,11 @@ export class OfflineDatabaseClient {
   private readonly runId = newRunId();
   private locks: RunLocks | null;
   private releaseRun?: () => void;
+  /** The signed-in uid (null: nobody; undefined: not known yet, or no user source). */
+  private uid: string | null | undefined;
+  /** Queue entries this run has handed to the database client and not yet seen settled. */
+  private readonly inFlight = new Set<number>();
+  private stopWatch?: () => void;
 
   constructor(private readonly options: OfflineDatabaseOptions) {
     this.store = options.store ?? defaultOfflineStore();
@@ -130,11 +174,45 @@ export class OfflineDatabaseClient {
         this.locks = null;
       }
     }
+    const user = this.options.user;
+    if (user) {
+      try {
+        this.uid = await user.current();
+      } catch (error) {
+        this.log('offline cache: sign-in not restored', error);
+        this.uid = null;
+      }
+      this.stopWatch = user.watch((uid) => this.userChanged(uid));
+    }
     try {
       await this.replay();
     } catch (error) {
       // The queue stays for the next start; new writes must not wait on this one.
       this.log('offline cache: queued writes not sent', error);
+    }
+  }
+
+  /**
+   * Another user (or nobody) is signed in now: the cached copies only the last user could read
+   * go, and the new user's own queued writes are sent, after any write made before the change.
+   */
+  private userChanged(uid: string | null): void {
+    if (this.closed || uid === this.uid) return;
+    const previous = this.uid;
+    this.uid = uid;
+    if (typeof previous === 'string') {
+      void this.dropPrivateCache().catch((error) => this.log('offline cache: private copies not dropped', error));
+    }
+    const replayed = this.tail.then(() => this.replay());
+    this.tail = replayed.catch((error) => this.log('offline cache: queued writes not sent', error));
+  }
+
+  /** Forgets the cached copies of every node that not everybody may read. */
+  async dropPrivateCache(): Promise<void> {
+    for (const key of [...this.cacheWrites.keys()]) if (!isSharedCacheKey(key)) this.cacheWrites.delete(key);
+    await this.cacheFlush;
+    for (const key of await this.store.cachedKeys()) {
+      if (!isSharedCacheKey(key)) await this.store.deleteCached(key);
     }
   }
 
@@ -308,8 +386,10 @@ export class OfflineDatabaseClient {
       return Promise.reject(error);
     }
     if (this.closed) return Promise.reject(new Error('The offline database is closed'));
+    const madeBy = this.uid;
     const handed = this.tail.then(async () => {
-      const id = await this.store.enqueue(write, this.runId).catch((error) => {
+      const uid = madeBy !== undefined ? madeBy : this.uid;
+      const id = await this.store.enqueue(write, this.runId, uid).catch((error) => {
         // Without a queue the write still goes out; it is only not kept for the next start.
         this.log('offline cache: write could not be queued', error);
         return undefined;
@@ -322,19 +402,32 @@ export class OfflineDatabaseClient {
         if (id !== undefined) await this.store.dequeue(id).catch(() => undefined);
         throw error;
       }
-      return { id, confirmation: issue(sdk.fb, sdk.db, write) };
+      if (id !== undefined) this.inFlight.add(id);
+      return { id, uid, confirmation: issue(sdk.fb, sdk.db, write) };
     });
     this.tail = handed.catch(() => undefined);
-    return this.watch(handed.then(({ id, confirmation }) => this.settle(id, confirmation)));
+    return this.watch(handed.then(({ id, uid, confirmation }) => this.settle(id, uid, confirmation)));
   }
 
-  /** Waits for the database's answer and takes the write out of the queue either way. */
-  private async settle(id: number | undefined, confirmation: Promise<void>): Promise<void> {
+  /**
+   * Waits for the database's answer and takes the write out of the queue, unless it was refused
+   * after its user signed out (the database client sent it under the next user): then it stays
+   * for that user's next sign-in.
+   */
+  private async settle(id: number | undefined, uid: string | null | undefined, confirmation: Promise<void>) {
+    let refused = false;
     try {
       await confirmation;
+    } catch (error) {
+      refused = true;
+      throw error;
     } finally {
       if (id !== undefined) {
-        await this.store.dequeue(id).catch((error) => this.log('offline cache: queue update failed', error));
+        this.inFlight.delete(id);
+        const keep = refused && this.options.user !== undefined && uid !== this.uid;
+        if (!keep) {
+          await this.store.dequeue(id).catch((error) => this.log('offline cache: queue update failed', error));
+        }
       }
     }
   }
@@ -352,11 +445,17 @@ export class OfflineDatabaseClient {
    */
   private async adoptOrphans(): Promise<StoredWrite[]> {
     const locks = this.locks;
-    if (!locks) return this.store.pendingWrites();
+    // only the signed-in user's writes (entries of older versions carry no user: anybody's)
+    const mine = (entry: StoredWrite) =>
+      !this.inFlight.has(entry.id) &&
+      (this.options.user === undefined || entry.uid === undefined || entry.uid === this.uid);
+    if (!locks) return (await this.store.pendingWrites()).filter(mine);
     return locks.request(REPLAY_LOCK, async () => {
       const held = new Set(((await locks.query()).held ?? []).map((lock) => lock.name));
       const orphans = (await this.store.pendingWrites()).filter(
-        ({ owner }) => owner !== this.runId && !(owner !== undefined && held.has(RUN_LOCK + owner)),
+        (entry) =>
+          mine(entry) &&
+          (entry.owner === this.runId || !(entry.owner !== undefined && held.has(RUN_LOCK + entry.owner))),
       );
       if (orphans.length)
         await this.store.adopt(
@@ -379,15 +478,16 @@ export class OfflineDatabaseClient {
     if (pending.length === 0) return;
     await this.options.beforeReplay?.().catch((error) => this.log('offline cache: sign-in not restored', error));
     const { db, fb } = await this.sdk();
-    for (const { id, write } of pending) {
+    for (const { id, write, uid } of pending) {
       let confirmation: Promise<void>;
       try {
         confirmation = issue(fb, db, write);
       } catch (error) {
         confirmation = Promise.reject(error);
       }
+      this.inFlight.add(id);
       this.watch(
-        this.settle(id, confirmation).catch((error) =>
+        this.settle(id, uid, confirmation).catch((error) =>
           this.log(`offline cache: queued ${write.op} of ${write.path} refused`, error),
         ),
       );
@@ -416,10 +516,32 @@ export class OfflineDatabaseClient {
 
   /** Stores pending cache writes and stops taking new work. */
   async close(): Promise<void> {
+    this.stopWatch?.();
     await this.flushCache();
     this.closed = true;
     this.releaseRun?.();
   }
+}
+
+/** The signed-in user of a device's authentication client. */
+export function signedInUser(clients: Pick<FirebaseConnection, 'auth' | 'authReady'>): SignedInUser {
+  return {
+    async current() {
+      await clients.authReady();
+      return (await clients.auth()).currentUser?.uid ?? null;
+    },
+    watch(onChange) {
+      let stop: (() => void) | undefined;
+      let stopped = false;
+      void Promise.all([clients.auth(), import('firebase/auth')]).then(([auth, sdk]) => {
+        if (!stopped) stop = sdk.onAuthStateChanged(auth, (user) => onChange(user?.uid ?? null));
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+  };
 }
 
 /** The store the application's `OfflineDatabase` uses; tests may provide their own. */
@@ -437,6 +559,7 @@ export class OfflineDatabase extends OfflineDatabaseClient {
       database: () => clients.database(),
       store: inject(OFFLINE_STORE),
       beforeReplay: () => clients.authReady(),
+      user: signedInUser(clients),
     });
   }
 }

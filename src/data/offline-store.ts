@@ -15,6 +15,8 @@ export interface StoredWrite {
   write: QueuedWrite;
   /** The run of the app (a tab, a start) that is sending it; another run must not send it too. */
   owner?: string;
+  /** The user signed in when it was made (null: nobody); only that user's sign-in sends it. */
+  uid?: string | null;
 }
 
 export interface OfflineStore {
@@ -22,8 +24,10 @@ export interface OfflineStore {
   getCached(key: string): Promise<unknown>;
   putCached(key: string, value: unknown): Promise<void>;
   deleteCached(key: string): Promise<void>;
-  /** Appends a write sent by the run `owner`; ids grow in the order of appending. */
-  enqueue(write: QueuedWrite, owner?: string): Promise<number>;
+  /** The keys of every cached copy. */
+  cachedKeys(): Promise<string[]>;
+  /** Appends a write sent by the run `owner` for the user `uid`; ids grow in the order of appending. */
+  enqueue(write: QueuedWrite, owner?: string, uid?: string | null): Promise<number>;
   dequeue(id: number): Promise<void>;
   /** Makes `owner` the sender of the writes `ids` (taking over from a run that has ended). */
   adopt(ids: number[], owner: string): Promise<void>;
@@ -39,7 +43,7 @@ export interface OfflineStore {
  */
 export class MemoryOfflineStore implements OfflineStore {
   private readonly cache = new Map<string, string>();
-  private readonly writes = new Map<number, { text: string; owner?: string }>();
+  private readonly writes = new Map<number, { text: string; owner?: string; uid?: string | null }>();
   private nextId = 1;
 
   async getCached(key: string): Promise<unknown> {
@@ -55,9 +59,13 @@ export class MemoryOfflineStore implements OfflineStore {
     this.cache.delete(key);
   }
 
-  async enqueue(write: QueuedWrite, owner?: string): Promise<number> {
+  async cachedKeys(): Promise<string[]> {
+    return [...this.cache.keys()];
+  }
+
+  async enqueue(write: QueuedWrite, owner?: string, uid?: string | null): Promise<number> {
     const id = this.nextId++;
-    this.writes.set(id, { text: JSON.stringify(write), owner });
+    this.writes.set(id, { text: JSON.stringify(write), owner, uid });
     return id;
   }
 
@@ -73,7 +81,12 @@ export class MemoryOfflineStore implements OfflineStore {
   }
 
   async pendingWrites(): Promise<StoredWrite[]> {
-    return [...this.writes].map(([id, { text, owner }]) => ({ id, write: JSON.parse(text) as QueuedWrite, owner }));
+    return [...this.writes].map(([id, { text, owner, uid }]) => ({
+      id,
+      write: JSON.parse(text) as QueuedWrite,
+      owner,
+      uid,
+    }));
   }
 
   async clear(): Promise<void> {
@@ -115,8 +128,15 @@ export class IndexedDbOfflineStore implements OfflineStore {
     await (await this.db()).delete(CACHE, key);
   }
 
-  async enqueue(write: QueuedWrite, owner?: string): Promise<number> {
-    return Number(await (await this.db()).add(WRITES, owner === undefined ? { write } : { write, owner }));
+  async cachedKeys(): Promise<string[]> {
+    return ((await (await this.db()).getAllKeys(CACHE)) as IDBValidKey[]).map(String);
+  }
+
+  async enqueue(write: QueuedWrite, owner?: string, uid?: string | null): Promise<number> {
+    const entry: Omit<StoredWrite, 'id'> = { write };
+    if (owner !== undefined) entry.owner = owner;
+    if (uid !== undefined) entry.uid = uid;
+    return Number(await (await this.db()).add(WRITES, entry));
   }
 
   async dequeue(id: number): Promise<void> {
