@@ -23,7 +23,7 @@ export const PAGES = {
   FavoritesPage: () => import('../schedule/favorites/favorites.page').then((m) => m.FavoritesPage),
   FileUploader: () => import('../shared/file-uploader/file-uploader.page').then((m) => m.FileUploader),
   GroupChatsPage: () => import('../people/group-chats/group-chats.page').then((m) => m.GroupChatsPage),
-  GroupViewPage: placeholder,
+  GroupViewPage: () => import('../people/group-view/group-view.page').then((m) => m.GroupViewPage),
   HomePage: () => import('../feed/home/home.page').then((m) => m.HomePage),
   HospitalityPage: () => import('../event-info/hospitality/hospitality.page').then((m) => m.HospitalityPage),
   LoginPage: () => import('../account/login/login.page').then((m) => m.LoginPage),
@@ -53,7 +53,7 @@ export const PAGES = {
   UserDetailFormPage: () =>
     import('../account/user-detail-form/user-detail-form.page').then((m) => m.UserDetailFormPage),
   UserListPage: () => import('../people/user-list/user-list.page').then((m) => m.UserListPage),
-  UserViewPage: placeholder,
+  UserViewPage: () => import('../people/user-view/user-view.page').then((m) => m.UserViewPage),
   ViewTicketPage: () => import('../tickets/view-ticket/view-ticket.page').then((m) => m.ViewTicketPage),
 } satisfies PageRegistry;
 

@@ -5,6 +5,7 @@ import { CloudDatabase } from '../data/cloud-database';
 import { dbPath } from '../data/key-guard';
 import { OfflineDatabase } from '../data/offline-database';
 import type { Tracked } from '../data/records';
+import { logFailure } from '../shared/log';
 import { Clock } from '../platform/clock';
 import { storeNewGroup } from './chat-delivery';
 import type { GroupRecord } from './messaging';
@@ -38,9 +39,7 @@ export class GroupProvider {
           handler: (data: { name?: unknown }) => {
             const name = typeof data?.name === 'string' ? data.name : '';
             if (!name) return;
-            storeNewGroup(this.cloud, this.offline, uid, name, () => this.clock.now()).catch((err) =>
-              console.log('err occured', err),
-            );
+            storeNewGroup(this.cloud, this.offline, uid, name, () => this.clock.now()).catch((err) => logFailure(err));
           },
         },
       ],

@@ -1,18 +1,370 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { COMING_SOON_IMPORTS, COMING_SOON_TEMPLATE, ComingSoonPage } from '../../shared/placeholder/coming-soon';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowBack, ellipsisVertical } from 'ionicons/icons';
+import { first, Subscription } from 'rxjs';
+import { dbPath, keyOrNull } from '../../data/key-guard';
+import { OfflineDatabase } from '../../data/offline-database';
+import { UserProvider } from '../../services/user.provider';
+import { UtilProvider } from '../../services/util.provider';
+import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
+import { logFailure } from '../../shared/log';
+import { ChatBubble } from '../chat-bubble/chat-bubble.component';
+import { ChatInput } from '../chat-input/chat-input.component';
+import { ChatDelivery } from '../chat-delivery';
+import { closePage } from '../close-page';
+import { ConversationPage } from '../conversation';
+import {
+  INVITATION_SENT,
+  conversationKey,
+  exists,
+  fieldsOf,
+  invitationText,
+  newMessage,
+  orderMessages,
+  relationView,
+  textOf,
+  type ChatMessageRecord,
+  type Fields,
+} from '../messaging';
 
-/** Stands in until the screen is built: the side menu, push routes and links already open it. */
+/** The one-to-one conversation of the signed-in user with the interlocutor, with invitations and blocks. */
 @Component({
   selector: 'page-chat-view',
+  templateUrl: './chat-view.page.html',
+  styleUrl: './chat-view.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: COMING_SOON_TEMPLATE,
-  imports: COMING_SOON_IMPORTS,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonAvatar,
+    IonContent,
+    IonFooter,
+    CachedPictureDirective,
+    ChatBubble,
+    ChatInput,
+  ],
 })
-export class ChatViewPage extends ComingSoonPage {
-  readonly heading = 'Chat';
-  override readonly pushed = true;
-  /** The signed-in user's uid. */
-  readonly uid = input<string>('');
+export class ChatViewPage extends ConversationPage implements OnInit {
   /** The other user's uid. */
-  readonly interlocutor = input<string>('');
+  readonly interlocutor = input<unknown>(undefined);
+
+  /** The two participants once the page acts: the session's own uid and a usable interlocutor. */
+  protected readonly people = signal<{ uid: string; other: string } | null>(null);
+  readonly sender = signal<Fields>({ invite: false });
+  readonly receiver = signal<Fields>({ accept: false });
+  readonly isUserBlocked = signal(false);
+  readonly reqMessage = signal(INVITATION_SENT);
+  readonly userRequest = signal(false);
+  readonly chats = signal<ChatMessageRecord[] | null>(null);
+  readonly message = signal('');
+  readonly currentUser = signal<Fields>({});
+  readonly recipientUser = signal<Fields>({});
+
+  private readonly relation = computed(() =>
+    relationView(this.sender(), this.receiver(), this.people()?.other ?? '', {
+      reqMessage: this.reqMessage(),
+      userRequest: this.userRequest(),
+    }),
+  );
+  protected readonly isAcquinted = computed(() => this.relation().isAcquinted);
+  protected readonly showMoreControl = computed(() => this.relation().showMore);
+  protected readonly showUnblock = computed(() => this.relation().showUnblock);
+  protected readonly showInvite = computed(
+    () => !this.userRequest() && this.sender()['accept'] !== true && !this.relation().showUnblock,
+  );
+  protected readonly recipientName = computed(
+    () => `${textOf(this.recipientUser()['firstName'])} ${textOf(this.recipientUser()['lastName'])}`,
+  );
+
+  private readonly db = inject(OfflineDatabase);
+  private readonly users = inject(UserProvider);
+  private readonly delivery = inject(ChatDelivery);
+  private readonly util = inject(UtilProvider);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly contentRef = viewChild(IonContent);
+  private readonly subscription = new Subscription();
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    super();
+    addIcons({ 'arrow-back': arrowBack, 'ellipsis-vertical': ellipsisVertical });
+    this.destroyRef.onDestroy(() => this.subscription.unsubscribe());
+  }
+
+  protected content(): IonContent | undefined {
+    return this.contentRef();
+  }
+
+  async ngOnInit(): Promise<void> {
+    const uid = await this.sessionUid(this.uid());
+    const other = keyOrNull(this.interlocutor());
+    if (!uid || !other || this.destroyRef.destroyed) return;
+    this.people.set({ uid, other });
+    const own = conversationKey(uid, other);
+    this.clearCounter(uid, other);
+
+    void this.users.getUser().then((user) => {
+      if (this.destroyRef.destroyed) return;
+      this.subscription.add(user.subscribe((record) => this.currentUser.set(exists(record) ? fieldsOf(record) : {})));
+    });
+    let reading = false;
+    this.follow(dbPath('users', uid, 'acquintance', other), (entry) => {
+      if (!exists(entry)) return;
+      this.setSender(fieldsOf(entry));
+      if (reading) return;
+      reading = true;
+      this.subscription.add(
+        this.db.list<ChatMessageRecord>(dbPath('chats', 'people', own, 'messages')).subscribe({
+          next: (list) => {
+            this.chats.set(orderMessages(list));
+            this.clearCounter(uid, other);
+            this.scrollToBottom();
+          },
+          error: (err) => logFailure(err),
+        }),
+      );
+    });
+    this.follow(dbPath('users', other, 'acquintance', uid), (entry) => {
+      if (exists(entry)) this.setReceiver(fieldsOf(entry));
+    });
+    this.subscription.add(
+      this.users
+        .getUserById(other)
+        .pipe(first())
+        .subscribe((record) => this.recipientUser.set(exists(record) ? fieldsOf(record) : {})),
+    );
+  }
+
+  private follow(path: string, next: (value: unknown) => void): void {
+    this.subscription.add(this.db.object(path).subscribe({ next, error: (err) => logFailure(err) }));
+  }
+
+  private clearCounter(uid: string, other: string): void {
+    this.delivery.clearPersonCounter(uid, other).catch((err) => logFailure(err));
+  }
+
+  /** A new copy of the own entry; an invitation received marks the copy as taking part. */
+  private setSender(entry: Fields): void {
+    this.isUserBlocked.set(entry['block'] === true);
+    this.applyView(entry, this.receiver());
+  }
+
+  private setReceiver(entry: Fields): void {
+    this.applyView(this.sender(), entry);
+  }
+
+  private applyView(sender: Fields, receiver: Fields): void {
+    const other = this.people()?.other ?? '';
+    const view = relationView(sender, receiver, other, {
+      reqMessage: this.reqMessage(),
+      userRequest: this.userRequest(),
+    });
+    this.sender.set(view.markInvite ? { ...sender, invite: true } : sender);
+    this.receiver.set(receiver);
+    this.reqMessage.set(view.reqMessage);
+    this.userRequest.set(view.userRequest);
+  }
+
+  /** Whether the options control (block) applies. */
+  showMore(): boolean {
+    return this.showMoreControl();
+  }
+
+  // ---- messages ----
+
+  sendMessage(): void {
+    const people = this.people();
+    const text = this.message();
+    if (!people || !text) return;
+    const record = newMessage(people.uid, { message: text }, this.clock.now());
+    this.message.set('');
+    this.scrollToBottom();
+    this.delivery.sendToPerson(people.uid, people.other, record, this.isUserBlocked()).catch((err) => logFailure(err));
+  }
+
+  saveUrl(event: unknown): void {
+    const people = this.people();
+    const url = fieldsOf(event)['url'];
+    if (!people || typeof url !== 'string' || !url) return;
+    const record = newMessage(people.uid, { picture: url }, this.clock.now());
+    this.scrollToBottom();
+    this.delivery.sendToPerson(people.uid, people.other, record, this.isUserBlocked()).then(
+      () => this.message.set(''),
+      (err) => logFailure(err),
+    );
+  }
+
+  // ---- relation ----
+
+  private entryPaths(): { own: string; theirs: string } | null {
+    const people = this.people();
+    if (!people) return null;
+    return {
+      own: dbPath('users', people.uid, 'acquintance', people.other),
+      theirs: dbPath('users', people.other, 'acquintance', people.uid),
+    };
+  }
+
+  /** Writes both entries from the page's copies; resolves once both are stored. */
+  private async setAcquintance(sender: Fields, receiver: Fields): Promise<void> {
+    const paths = this.entryPaths();
+    if (!paths) throw new Error('No conversation');
+    await Promise.all([this.db.set(paths.own, sender), this.db.set(paths.theirs, receiver)]);
+  }
+
+  private showMessage(message: string): void {
+    void this.util.showToast({ message, duration: 3000 }).catch(() => undefined);
+  }
+
+  async sendInvite(): Promise<void> {
+    if (!this.people()) return;
+    const alert = await this.alertCtrl.create({
+      header: 'Invitation',
+      inputs: [{ name: 'Compose message', type: 'text' }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        {
+          text: 'Send invite',
+          handler: (data: Record<string, unknown>) => void this.invite(data?.['Compose message']),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async invite(typed: unknown): Promise<void> {
+    const people = this.people();
+    const paths = this.entryPaths();
+    if (!people || !paths) return;
+    const sender = { ...this.sender(), invite: true };
+    this.sender.set(sender);
+    try {
+      const theirs = fieldsOf(await this.db.first(dbPath('users', people.other, 'acquintance', people.uid)));
+      if (theirs['invite'] === true) {
+        this.showMessage('Already have a invitation');
+        return;
+      }
+      const receiver = {
+        accept: false,
+        message: invitationText(typed),
+        createdBy: people.uid,
+        createdDate: this.clock.now(),
+      };
+      this.receiver.set(receiver);
+      await this.setAcquintance(sender, receiver);
+      this.showMessage('User invitation sent successfully');
+    } catch (err) {
+      logFailure(err);
+      this.showMessage('Already have a invitation');
+    }
+  }
+
+  async acceptRequest(): Promise<void> {
+    const receiver = { ...this.receiver(), accept: true, createdDate: this.clock.now() };
+    const sender = { ...this.sender(), accept: true, invite: true };
+    try {
+      await this.setAcquintance(sender, receiver);
+      this.showMessage('User request accepted successfully');
+    } catch (err) {
+      logFailure(err);
+    }
+  }
+
+  async rejectRequest(): Promise<void> {
+    const paths = this.entryPaths();
+    if (!paths) return;
+    try {
+      await this.db.remove(paths.own);
+      await this.db.remove(paths.theirs);
+      await this.dismiss();
+      this.showMessage('User request rejected');
+    } catch (err) {
+      logFailure(err);
+    }
+  }
+
+  async options(): Promise<void> {
+    const sheet = await this.actionSheetCtrl.create({
+      header: 'Options',
+      buttons: [
+        { text: 'Block', role: 'destructive', handler: () => void this.showAlert() },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  async showAlert(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Confirm Block User',
+      message: 'This action will block for sending and receiving messages with the user.',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Block', handler: () => void this.setBlock(true, 'User blocked successfully') },
+      ],
+    });
+    await alert.present();
+  }
+
+  unblockUser(): Promise<void> {
+    return this.setBlock(false, 'User unblocked successfully');
+  }
+
+  private async setBlock(block: boolean, done: string): Promise<void> {
+    const paths = this.entryPaths();
+    if (!paths) return;
+    const receiver = { ...this.receiver(), block };
+    this.receiver.set(receiver);
+    try {
+      await this.db.set(paths.theirs, receiver);
+      this.showMessage(done);
+      if (!block) this.scrollToBottom();
+    } catch (err) {
+      logFailure(err);
+    }
+  }
+
+  // ---- navigation ----
+
+  async view(uid: unknown): Promise<void> {
+    const user = keyOrNull(uid);
+    if (!user) return;
+    const modal = await this.modalCtrl.create({
+      component: (await import('../user-view/user-view.page')).UserViewPage,
+      componentProps: { uid: user },
+    });
+    await modal.present();
+  }
+
+  dismiss(): Promise<void> {
+    return closePage(this.host.nativeElement);
+  }
 }

@@ -1,0 +1,56 @@
+import { Directive, ElementRef, inject, input } from '@angular/core';
+import type { IonContent } from '@ionic/angular/ion-content';
+import { keyOrNull } from '../data/key-guard';
+import { Clock } from '../platform/clock';
+import { UserData } from '../services/user-data';
+import { logFailure } from '../shared/log';
+
+/**
+ * What the two conversation pages share: they act only as the signed-in user, close as a modal
+ * or as a pushed page, scroll to the newest message and start their own page's uploader.
+ */
+@Directive()
+export abstract class ConversationPage {
+  /** The signed-in user's uid; the page acts as this user only. */
+  readonly uid = input<unknown>(undefined);
+  /** Passed by links that name the page; not shown. */
+  readonly title = input<unknown>(undefined);
+
+  protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly clock = inject(Clock);
+  private readonly userData = inject(UserData);
+
+  protected abstract content(): IonContent | undefined;
+
+  /** `uid` when it is the signed-in user's own id, else null (the page then reads and writes nothing). */
+  protected async sessionUid(uid: unknown): Promise<string | null> {
+    const wanted = keyOrNull(uid);
+    if (!wanted) return null;
+    try {
+      return (await this.userData.getUid()) === wanted ? wanted : null;
+    } catch (err) {
+      logFailure(err);
+      return null;
+    }
+  }
+
+  /** Opens the picture picker of this page's own uploader. */
+  attachImage(): void {
+    (this.host.nativeElement.querySelector('#attachPictureMsg') as HTMLElement | null)?.click();
+  }
+
+  /** Scrolls the message area to its end after `delay` ms (500 unless given). */
+  scrollToBottom(delay = 500): void {
+    this.clock.setTimeout(
+      () =>
+        void this.content()
+          ?.scrollToBottom(0)
+          .catch(() => undefined),
+      delay,
+    );
+  }
+
+  ionViewDidEnter(): void {
+    this.scrollToBottom(0);
+  }
+}
