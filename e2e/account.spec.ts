@@ -1,48 +1,12 @@
-import type { Page } from '@playwright/test';
 import { DEMO_EMAIL_PROXY, demoUser } from '../emulator/seed/users';
-import { expect, test, type AppUnderTest } from './fixtures';
+import { expect, test } from './fixtures';
+import { freshEmail, menuEntry, openMenu, signInWithMailedCode, typeEmail } from './sign-in';
 
 /** A 1×1 PNG, the smallest picture the uploader takes. */
 const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** A fresh address per run and test, so that runs never share a user. */
-function freshEmail(tag: string): string {
-  return `e2e-${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@selora.test`;
-}
-
-/** Opens the side menu where it is not shown beside the pages (narrow windows). */
-async function openMenu(page: Page): Promise<void> {
-  const menu = page.locator('ion-menu');
-  if (await menu.evaluate((el) => el.classList.contains('menu-pane-visible') || el.classList.contains('show-menu')))
-    return;
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-  await expect(menu).toHaveClass(/show-menu/);
-}
-
-async function menuEntry(page: Page, title: string) {
-  await openMenu(page);
-  return page.locator('ion-menu ion-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) });
-}
-
-async function typeEmail(page: Page, email: string): Promise<void> {
-  const login = page.locator('page-user');
-  await expect(login.locator('ion-title')).toHaveText('Login');
-  await login.locator('ion-input input').fill(email);
-}
-
-/** From the welcome slides of a fresh device to the dashboard, with the code mailed to a complete record's address. */
-async function signInWithMailedCode(page: Page, app: AppUnderTest, email: string): Promise<void> {
-  await page.goto('/');
-  await page.locator('page-tutorial .slide-1 .start-button').click({ timeout: 20_000 });
-  await typeEmail(page, email);
-  await page.locator('page-user ion-button', { hasText: 'Next' }).click();
-  await page.locator('page-otp ion-input input').fill(await app.latestOtp(email));
-  await page.locator('page-otp ion-button', { hasText: 'Validate' }).click();
-  await expect(page.locator('page-navigation-dashboard')).toBeVisible();
-}
 
 /** The users whose sign-in the authentication SDK keeps in this browser's IndexedDB. */
 function storedAuthUids(): Promise<string[]> {

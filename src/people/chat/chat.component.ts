@@ -128,12 +128,16 @@ export class Chat {
 
   /** The summary of group `groupId` for `uid`. */
   getUnreadGroupMessages(uid: string, groupId: string): void {
-    this.follow(dbPath('groups', groupId, 'members', uid), (entry) => this.isGroupMember.set(exists(entry)));
+    const membership = this.read(dbPath('groups', groupId, 'members', uid)).pipe(map(exists));
+    this.subscription.add(membership.subscribe((isMember) => this.isGroupMember.set(isMember)));
     this.follow(dbPath('unread', uid, 'group', groupId), (counter) =>
       this.unreadMessageCount.set(unreadCount(counter)),
     );
+    // Only members may read the conversation: it is followed while the user is one.
     this.followLast(
-      this.read(dbPath('chats', 'group', groupId)).pipe(
+      membership.pipe(
+        distinctUntilChanged(),
+        switchMap((isMember) => (isMember ? this.read(dbPath('chats', 'group', groupId)) : EMPTY)),
         map((conversation) => {
           const record = fieldsOf(conversation);
           const key = keyOrNull(record['lastMessageId']);
