@@ -36,3 +36,25 @@ export async function signInWithMailedCode(page: Page, app: AppUnderTest, email:
   await page.locator('page-otp ion-button', { hasText: 'Validate' }).click();
   await expect(page.locator('page-navigation-dashboard')).toBeVisible();
 }
+
+/** A complete user record of its own for this test (a role given), signed in on `page`. */
+export async function signInAsNewUser(
+  page: Page,
+  app: AppUnderTest,
+  tag: string,
+  fields: Record<string, unknown> = {},
+): Promise<string> {
+  const email = freshEmail(tag);
+  const uid = `e2e-${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+  await app.adminSet(`users/${uid}`, {
+    uid,
+    email,
+    firstName: 'Test',
+    lastName: tag,
+    roleValue: 0,
+    registrationComplete: true,
+    ...fields,
+  });
+  await signInWithMailedCode(page, app, email);
+  return uid;
+}

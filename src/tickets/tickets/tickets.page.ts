@@ -46,9 +46,9 @@ import { watchCheckInStaff } from '../staff-role';
 import { TICKET_EVENT_ID, myTicketsOf, type MyTicketView } from '../ticket-records';
 import { VIEW_TICKET_MODAL_CLASS } from '../view-ticket/view-ticket.page';
 
-/** The fraction pager inside the slider's shadow root (only the pagination module is loaded). */
+/** The fraction pager inside the slider's shadow root, on a line of its own under the slides (never over the buttons). */
 const PAGER_CSS = `
-  .swiper-pagination { position: absolute; bottom: 4px; left: 0; width: 100%; text-align: center; z-index: 10; }
+  .swiper-pagination.swiper-pagination-fraction { position: static; text-align: center; padding: 8px 0; }
 `;
 
 interface SwiperElement extends HTMLElement {
