@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openDashboard, shown } from './screens';
 
-/** Skips the welcome slides; `registered` stores the role that shows the inbox bell. */
-async function openDashboard(page: Page, registered = false) {
-  await page.addInitScript((role) => {
-    localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"');
-    if (role) localStorage.setItem('CapacitorStorage.roleValue', '0');
-  }, registered);
-  await page.goto('/');
-  const dashboard = shown(page, 'page-navigation-dashboard');
-  await expect(dashboard.locator('ion-title')).toHaveText('Selora 2019', { timeout: 20_000 });
-  return dashboard;
-}
-
-/** The page of this tag that is on show (a leaving page stays in the DOM during a transition). */
-const shown = (page: Page, tag: string) => page.locator(`ion-nav#main-content > ${tag}:not(.ion-page-hidden)`);
 /** Pages on the root stack, including those not yet rendered below the top one. */
 const stackDepth = (page: Page) =>
   page.evaluate(async () => {

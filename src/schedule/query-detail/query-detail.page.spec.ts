@@ -62,7 +62,7 @@ describe('QueryDetailPage', () => {
   const rows = (el: HTMLElement) =>
     [...el.querySelectorAll('ion-item-sliding')].map((r) => ({
       question: r.querySelector('.query-question')?.textContent,
-      hidden: (r as HTMLElement).hidden,
+      hidden: (r as HTMLElement).style.display === 'none',
       struck: r.querySelector('ion-item')!.classList.contains('light'),
       pin: !!r.querySelector('.pin-mark'),
     }));

@@ -243,7 +243,8 @@ export class SessionDetailPage implements OnInit {
   }
 
   private deviceOnly(action: () => Promise<void>): void {
-    if (this.platform.isIOS() || this.platform.isAndroid()) void action();
+    // The web page counts as a desktop whatever browser it runs in.
+    if (this.platform.isPhone()) void action();
     else this.toastMesage(NOT_SUPPORTED_ON_DESKTOP);
   }
 
