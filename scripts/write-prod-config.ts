@@ -48,6 +48,7 @@ export function productionEnvironment(env: NodeJS.ProcessEnv): Environment {
     tabCustomPageKey: env['SELORA_TAB_CUSTOM_PAGE_KEY'] || 'about',
     mapHost: env['SELORA_MAP_HOST'] || 'https://www.google.com',
     mapApiKey: env['SELORA_MAP_API_KEY'] || '',
+    staticMapHost: env['SELORA_STATIC_MAP_HOST'] || 'https://maps.googleapis.com',
     liveUpdateURL,
     liveUpdatePublicKey: env['SELORA_LIVE_UPDATE_PUBLIC_KEY'] || '',
     testHooks: false,

@@ -2,6 +2,7 @@
  * The event backend's HTTP functions, run locally: one-time codes instead of mail (kept in an
  * outbox that tests read), custom tokens, vCards and the two functions no screen calls.
  */
+import { STATIC_MAP_PATH, staticMap } from './static-map';
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { EmulatorContext, EmulatorService } from '../types';
@@ -277,6 +278,7 @@ export function createFunctionsService(ctx: EmulatorContext): EmulatorService {
   const handler = guarded('functions', ctx.log, async (req, res) => {
     if (handleCors(req, res)) return;
     const url = requestUrl(req);
+    if (url.pathname === STATIC_MAP_PATH) return staticMap(req, res);
     if (!url.pathname.startsWith(base)) return reply(res, 404, 'error: not found');
     const rest = url.pathname.slice(base.length);
     const method = req.method ?? 'GET';

@@ -25,6 +25,8 @@ export const environment: Environment = {
   tabCustomPageKey: 'about',
   mapHost: 'https://www.google.com',
   mapApiKey: '',
+  // the emulator's stand-in for the static map pictures (functions port)
+  staticMapHost: 'http://127.0.0.1:5001',
   liveUpdateURL: '',
   liveUpdatePublicKey: '',
   emulators: {

@@ -38,6 +38,8 @@ export interface Environment {
   mapHost: string;
   /** Key of the static map image service (secret setting). */
   mapApiKey: string;
+  /** Origin of the static map image service ("https://maps.googleapis.com"; the emulator's stand-in in development). */
+  staticMapHost: string;
   /** https server that serves live code updates; empty turns live updates off. */
   liveUpdateURL: string;
   /** Public key (PEM, base64 body) that signs live-update bundles. */

@@ -34,6 +34,7 @@ export function runtimeEnvironment(env: Environment, storage: Pick<Storage, 'get
       firebaseApp: { ...env.appConfig.firebaseApp, databaseURL },
       cloudFunctionURL: `http://127.0.0.1:${ports.functions}/${projectId}/us-central1`,
     },
+    staticMapHost: `http://127.0.0.1:${ports.functions}`,
     emulators: {
       databaseURL,
       authURL: `http://127.0.0.1:${ports.auth}`,

@@ -15,7 +15,11 @@ describe('cssUrl', () => {
     ['https://cdn.example/slide.jpg', true],
     ['assets/img/user.png', false],
     ['https://maps.googleapis.com/maps/api/staticmap?center=1,2', false],
-  ])('%s uses the cache: %s', (address, cached) => expect(usesImageCache(address)).toBe(cached));
+    ['http://127.0.0.1:5001/maps/api/staticmap?center=1,2', false],
+    ['http://127.0.0.1:5001/other.png', true],
+  ])('%s uses the cache: %s', (address, cached) =>
+    expect(usesImageCache(address, 'http://127.0.0.1:5001')).toBe(cached),
+  );
 });
 
 @Component({

@@ -1,8 +1,11 @@
 import { Directive, effect, ElementRef, inject, input, untracked } from '@angular/core';
+import { ENVIRONMENT } from '../../app/config/app-config';
 import { ImageCache } from '../../platform/image-cache';
 
 /** Host of the static map image service; its pictures are never cached. */
 export const STATIC_MAP_HOST = 'maps.googleapis.com';
+/** Path of the static map pictures on that service (and on the configured stand-in). */
+export const STATIC_MAP_PATH = '/maps/api/staticmap';
 
 /** url("…") for a CSS background, with quotes, backslashes and line breaks escaped. */
 export function cssUrl(address: string): string {
@@ -12,9 +15,14 @@ export function cssUrl(address: string): string {
   return `url("${escaped}")`;
 }
 
-/** Whether a picture is fetched through the image file cache. */
-export function usesImageCache(address: string): boolean {
-  return address.includes('http') && !address.includes(STATIC_MAP_HOST);
+/**
+ * Whether a picture is fetched through the image file cache: web addresses are, except the static
+ * map service's (the public host, or the configured one).
+ */
+export function usesImageCache(address: string, staticMapHost?: string): boolean {
+  const staticMap =
+    address.includes(STATIC_MAP_HOST) || (!!staticMapHost && address.startsWith(staticMapHost + STATIC_MAP_PATH));
+  return address.includes('http') && !staticMap;
 }
 
 /** Sets the element's background picture, from the image file cache when it is cached there. */
@@ -24,6 +32,7 @@ export class BackgroundImage {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly cache = inject(ImageCache);
+  private readonly staticMapHost = inject(ENVIRONMENT, { optional: true })?.staticMapHost;
   private latest = 0;
 
   constructor() {
@@ -41,7 +50,7 @@ export class BackgroundImage {
       return;
     }
     style.backgroundImage = cssUrl(address);
-    if (!usesImageCache(address)) return;
+    if (!usesImageCache(address, this.staticMapHost)) return;
     this.cache
       .resolve(address)
       .then((local) => {
