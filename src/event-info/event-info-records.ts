@@ -1,4 +1,4 @@
-import { asRecord, asText } from '../account/account-fields';
+import { asRecord, asText } from '../shared/values';
 import { isOne, type PersonaRecord } from './persona/persona-record';
 
 /**

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import { asText } from '../../account/account-fields';
+import { asText } from '../../shared/values';
 import { keyOrNull } from '../../data/key-guard';
 import { pushPage } from '../../navigation/push-page';
 import { RootNav } from '../../navigation/root-nav';

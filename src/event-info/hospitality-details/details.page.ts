@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { compass } from 'ionicons/icons';
-import { asText } from '../../account/account-fields';
+import { asText } from '../../shared/values';
 import { ProfileCardComponent } from '../../account/profile-card/profile-card.component';
 import { SocialLinksComponent } from '../../account/social-links/social-links.component';
 import { keyOrNull } from '../../data/key-guard';

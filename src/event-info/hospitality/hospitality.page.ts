@@ -22,7 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { asText } from '../../account/account-fields';
+import { asText } from '../../shared/values';
 import { addIcons } from 'ionicons';
 import { alert } from 'ionicons/icons';
 import { keyOrNull } from '../../data/key-guard';

@@ -22,7 +22,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { compass } from 'ionicons/icons';
-import { asRecord, asText } from '../../account/account-fields';
+import { asRecord, asText } from '../../shared/values';
 import { SocialLinksComponent } from '../../account/social-links/social-links.component';
 import { ENVIRONMENT } from '../../app/config/app-config';
 import { OfflineDatabase } from '../../data/offline-database';

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { asRecord, asText } from '../../account/account-fields';
+import { asRecord, asText } from '../../shared/values';
 import { SocialLinksComponent } from '../../account/social-links/social-links.component';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
 import { ClickLinkDirective } from '../../shared/click-link/click-link.directive';

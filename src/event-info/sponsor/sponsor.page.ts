@@ -10,7 +10,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { asText } from '../../account/account-fields';
+import { asText } from '../../shared/values';
 import { OfflineDatabase } from '../../data/offline-database';
 import { stripMeta } from '../../data/records';
 import { pushPage } from '../../navigation/push-page';
