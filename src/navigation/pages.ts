@@ -6,10 +6,8 @@ export type PageLoader = () => Promise<Type<unknown>>;
 /** A registry of pages by name. */
 export type PageRegistry = Readonly<Record<string, PageLoader>>;
 
-const placeholder: PageLoader = () => import('../shared/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
-
 /**
- * Every page of the app by class name. Screens that a later release brings load the placeholder.
+ * Every page of the app by class name.
  */
 export const PAGES = {
   NavigationDashboardPage: () =>
