@@ -16,6 +16,43 @@ const iconBarrel = {
     'The first load names icons only: <ion-icon name="…"> loads the file on demand; a page registers the icons it draws.',
 };
 
+/** The folders of src/: the shell and its layers, and the subsystems' feature folders. */
+const FEATURES = ['account', 'navigation', 'schedule', 'feed', 'people', 'tickets', 'event-info'];
+const APP_FOLDERS = ['app', 'services', 'shared', 'data', 'platform', ...FEATURES];
+/** Folders whose code reaches the first load: the icon set stays out of them. */
+const SHELL_LAYERS = ['main.ts', 'app', 'platform', 'data', 'services'];
+/** Tests and their helpers, which may reach anything. */
+const TEST_SUPPORT = ['**/*.spec.ts', '**/testing/**', '**/*-testing.ts', 'src/test-setup.ts'];
+
+const testingOnly = {
+  group: ['**/testing', '**/testing/**', '**/*-testing'],
+  message: 'Fakes and test beds are for specs only.',
+};
+const firebaseOnlyInData = {
+  group: ['firebase', 'firebase/*', '@firebase/*'],
+  message: 'Only src/data/ talks to the Firebase SDK; use its clients (CloudDatabase, CloudStorage, CloudAuth, …).',
+};
+const FEATURE_ALTERNATIVES = FEATURES.join('|');
+/** data/ and platform/ sit below everything else: they reach only the build-time configuration and the log. */
+const lowestLayer = {
+  regex: `^(\\.\\./)+(app/(?!config/app-config$)|services/|shared/(?!log$)|(${FEATURE_ALTERNATIVES})/)`,
+  message: 'data/ and platform/ import only each other, app/config/app-config and shared/log.',
+};
+const sharedLayer = {
+  regex: `^(\\.\\./)+(app|${FEATURE_ALTERNATIVES})/`,
+  message: 'shared/ serves every feature and imports none of them (nor app/).',
+};
+
+/** The import restrictions of the code in `folder` (a folder of src/, or main.ts). */
+function layerRestrictions(folder) {
+  const paths = SHELL_LAYERS.includes(folder) ? [ionicBarrel, iconBarrel] : [ionicBarrel];
+  const patterns = [testingOnly];
+  if (folder !== 'data') patterns.push(firebaseOnlyInData);
+  if (folder === 'data' || folder === 'platform') patterns.push(lowestLayer);
+  if (folder === 'shared') patterns.push(sharedLayer);
+  return { paths, patterns };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -47,7 +84,6 @@ export default tseslint.config(
       '@angular-eslint/directive-class-suffix': 'off',
       '@angular-eslint/no-input-rename': 'off',
       '@angular-eslint/no-output-rename': 'off',
-      '@angular-eslint/prefer-inject': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
       'no-control-regex': 'off',
     },
@@ -56,10 +92,16 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { paths: [ionicBarrel] }] },
   },
+  // The layers of the app: one rule per folder, since a later rule of the same name replaces an earlier one.
+  ...['main.ts', ...APP_FOLDERS].map((folder) => ({
+    files: [folder.endsWith('.ts') ? `src/${folder}` : `src/${folder}/**/*.ts`],
+    ignores: TEST_SUPPORT,
+    rules: { 'no-restricted-imports': ['error', layerRestrictions(folder)] },
+  })),
   {
-    files: ['src/main.ts', 'src/app/**/*.ts', 'src/platform/**/*.ts', 'src/data/**/*.ts', 'src/services/**/*.ts'],
-    ignores: ['**/*.spec.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [ionicBarrel, iconBarrel] }] },
+    files: ['src/**/*.ts'],
+    ignores: [...TEST_SUPPORT, 'src/shared/log.ts'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['src/**/*.html'],

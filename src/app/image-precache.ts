@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { OfflineDatabase } from '../data/offline-database';
 import { ImageCache } from '../platform/image-cache';
-import { KeyValueStore } from '../platform/storage';
+import { KeyValueStore } from '../platform/key-value-store';
 import { SessionKeys } from '../services/user-record';
 import { logFailure } from '../shared/log';
 

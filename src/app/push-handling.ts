@@ -9,7 +9,7 @@ import { RootNav } from '../navigation/root-nav';
 import { AppRate } from '../platform/app-rate';
 import { PlatformInfo } from '../platform/platform-info';
 import { PushService, type PushPayload, type PushRegistrationOptions } from '../platform/push';
-import { KeyValueStore } from '../platform/storage';
+import { KeyValueStore } from '../platform/key-value-store';
 import { UserData } from '../services/user-data';
 import { SessionKeys, notificationTokenRecord } from '../services/user-record';
 import { APP_CONFIG } from './config/app-config';

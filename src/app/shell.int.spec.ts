@@ -9,7 +9,7 @@ import { MemoryOfflineStore } from '../data/offline-store';
 import { adminSet, loadRules, OPEN_RULES, testDevice } from '../data/testing/emulator-device';
 import { AppEvents } from '../platform/events';
 import { ImageCache } from '../platform/image-cache';
-import { KeyValueStore } from '../platform/storage';
+import { KeyValueStore } from '../platform/key-value-store';
 import { ImagePrecache } from './image-precache';
 import { UserData } from '../services/user-data';
 import { UserProvider } from '../services/user.provider';

@@ -11,7 +11,7 @@ import { LiveUpdate } from '../platform/live-update';
 import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
-import { KeyValueStore } from '../platform/storage';
+import { KeyValueStore } from '../platform/key-value-store';
 import { withinTime } from '../services/time-limit';
 import { SessionKeys } from '../services/user-record';
 import { logFailure } from '../shared/log';

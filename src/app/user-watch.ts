@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import type { Tracked } from '../data/records';
-import { KeyValueStore } from '../platform/storage';
+import { KeyValueStore } from '../platform/key-value-store';
 import { UserData } from '../services/user-data';
 import { SessionKeys, isBlocked, type UserRecord } from '../services/user-record';
 import { UserProvider } from '../services/user.provider';

@@ -20,6 +20,12 @@ export function checkObjectPath(path: unknown): string {
 
 const objectPath = checkObjectPath;
 
+export interface StoredObjectMetadata {
+  size: number;
+  contentType?: string;
+  updated?: string;
+}
+
 /**
  * Firebase Storage as the app uses it: base64 pictures and files up, download addresses back.
  * Object paths are checked like database paths (no empty segment, none of . # $ [ ]).
@@ -77,6 +83,13 @@ export class CloudStorageClient {
   async delete(path: string): Promise<void> {
     const { sdk, ref } = await this.at(path);
     await sdk.deleteObject(ref);
+  }
+
+  /** Size, content type and last-update time of a stored object. */
+  async metadata(path: string): Promise<StoredObjectMetadata> {
+    const { sdk, ref } = await this.at(path);
+    const meta = await sdk.getMetadata(ref);
+    return { size: meta.size, contentType: meta.contentType, updated: meta.updated };
   }
 }
 

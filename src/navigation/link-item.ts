@@ -69,10 +69,6 @@ export function webAddress(text: unknown): string | null {
 /** Option text of the in-app browser for link items opened through the link service. */
 export const LINK_BROWSER_OPTIONS = 'shouldPauseOnSuspend=yes';
 
-/** Option text of the in-app browser for the click-action directive and links in organiser HTML. */
-export const SHEET_BROWSER_OPTIONS =
-  'location=yes,closebuttoncaption=Done,toolbar=yes,presentationstyle=pagesheet,transitionstyle=fliphorizontal,shouldPauseOnSuspend=yes';
-
 /** Navigation parameters: `props`, the item's title when it has one (absent otherwise), `extra`. */
 export function withTitle(
   props: Record<string, unknown>,

@@ -6,6 +6,10 @@ import { logFailure, logLine } from '../shared/log';
 /** How a link is opened: in the browser, by the system's handler, or not at all. */
 export type LinkKind = 'browser' | 'system' | 'refused';
 
+/** Option text of the in-app browser for the click-action directive and links in organiser HTML. */
+export const SHEET_BROWSER_OPTIONS =
+  'location=yes,closebuttoncaption=Done,toolbar=yes,presentationstyle=pagesheet,transitionstyle=fliphorizontal,shouldPauseOnSuspend=yes';
+
 const BROWSER_SCHEMES = new Set(['http:', 'https:']);
 const SYSTEM_SCHEMES = new Set(['tel:', 'mailto:', 'sms:']);
 

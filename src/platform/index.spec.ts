@@ -2,24 +2,16 @@ import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT, type Environment } from '../app/config/app-config';
-import {
-  AnalyticsPlugin,
-  BackButton,
-  Clock,
-  CameraService,
-  FAKE_DEVICE_KEY,
-  KeyValueStore,
-  NOT_SUPPORTED_ON_DESKTOP,
-  PlatformInfo,
-  PreferencesKeyValueStore,
-  PushService,
-  StatusBarService,
-  WebAnalytics,
-  WebCamera,
-  WebPushService,
-  providePlatform,
-  requestedFakeDevice,
-} from './index';
+import { AnalyticsPlugin, WebAnalytics } from './analytics';
+import { BackButton } from './back-button';
+import { CameraService, WebCamera } from './camera';
+import { Clock } from './clock';
+import { FAKE_DEVICE_KEY, providePlatform, requestedFakeDevice } from './index';
+import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { PlatformInfo } from './platform-info';
+import { PushService, WebPushService } from './push';
+import { StatusBarService } from './status-bar';
+import { NOT_SUPPORTED_ON_DESKTOP } from './support';
 import { setDeviceOverrides } from './select';
 import { FakePlatformInfo, FakePush } from './testing';
 

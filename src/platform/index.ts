@@ -6,27 +6,6 @@ import {
   type Provider,
 } from '@angular/core';
 import { ENVIRONMENT } from '../app/config/app-config';
-import { FACILITIES } from './facilities';
-import { chooseImplementation } from './select';
-
-export * from './analytics';
-export * from './app-rate';
-export * from './back-button';
-export * from './browser';
-export * from './calendar';
-export * from './camera';
-export * from './clock';
-export * from './events';
-export * from './image-cache';
-export * from './launch-navigator';
-export * from './live-update';
-export * from './platform-info';
-export * from './push';
-export * from './share';
-export * from './splash-screen';
-export * from './status-bar';
-export * from './storage';
-export { NOT_SUPPORTED_ON_DESKTOP, NotSupportedError } from './support';
 
 /** localStorage key by which browser tests make a development build pose as a phone. */
 export const FAKE_DEVICE_KEY = 'selora.fakeDevice';
@@ -47,8 +26,8 @@ export function requestedFakeDevice(
 }
 
 /**
- * The device layer: per facility the Capacitor implementation inside the native shell, else the
- * desktop page's. Builds with test hooks that are asked to (localStorage "selora.fakeDevice")
+ * The device layer. Each facility provides itself (its class's `useFactory` picks the Capacitor
+ * implementation inside the native shell, else the desktop page's). Builds with test hooks that are asked to (localStorage "selora.fakeDevice")
  * pose as that phone with the recording fakes, driven through `window.__selora`.
  */
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
@@ -60,9 +39,5 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
       const injector = inject(EnvironmentInjector);
       return import('./testing/device-hook').then((m) => m.installDeviceHook(phone, injector));
     }),
-    ...FACILITIES.map(([token, native, web]) => ({
-      provide: token,
-      useFactory: () => chooseImplementation(token, native, web),
-    })),
   ];
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppEvents } from '../platform/events';
-import { KeyValueStore, type StoredValue } from '../platform/storage';
+import { KeyValueStore, type StoredValue } from '../platform/key-value-store';
 import { SessionKeys, type UserRecord } from './user-record';
 import { logFailure } from '../shared/log';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FUNCTIONS_URL, setUpAccountTest, settle, type AccountTestBed } from '../account-testing';
+import { FUNCTIONS_URL, setUpAccountTest, settle, type AccountTestBed } from '../testing/fakes';
 import { AccountPage, accountCopy } from './account.page';
 
 describe('AccountPage', () => {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpAccountTest, settle, type AccountTestBed } from '../account-testing';
+import { setUpAccountTest, settle, type AccountTestBed } from '../testing/fakes';
 import { SIGN_IN_STEP_LIMIT_MS } from '../../services/time-limit';
 import { BLOCKED_USER_TEXT } from '../../services/user-record';
 import { LoginPage, SEND_FAILED_TOAST } from './login.page';

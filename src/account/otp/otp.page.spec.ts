@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppEvents } from '../../platform/events';
-import { setUpAccountTest, settle, type AccountTestBed } from '../account-testing';
+import { setUpAccountTest, settle, type AccountTestBed } from '../testing/fakes';
 import { SIGN_IN_STEP_LIMIT_MS } from '../../services/time-limit';
 import {
   INVALID_OTP_TOAST,

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpAccountTest, settle, type AccountTestBed } from '../account-testing';
+import { setUpAccountTest, settle, type AccountTestBed } from '../testing/fakes';
 import { DEFAULT_PICTURE, ProfileCardComponent, nameOf, pictureOf } from './profile-card.component';
 
 describe('ProfileCardComponent', () => {

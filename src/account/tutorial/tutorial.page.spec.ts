@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { KeyValueStore } from '../../platform/storage';
+import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeRecorder } from '../../platform/testing';
-import { setUpAccountTest, type AccountTestBed } from '../account-testing';
+import { setUpAccountTest, type AccountTestBed } from '../testing/fakes';
 import { TutorialPage, welcomeScreen } from './tutorial.page';
 
 describe('TutorialPage', () => {

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { OfflineDatabase } from '../../data/offline-database';
 import { Clock } from '../../platform/clock';
-import { KeyValueStore } from '../../platform/storage';
+import { KeyValueStore } from '../../platform/key-value-store';
 import { StatusBarService } from '../../platform/status-bar';
 import { asRecord, asText } from '../../shared/values';
 import { ROOT_NAV } from '../sign-in-nav';

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppEvents } from '../../platform/events';
-import { renderedButton, setUpAccountTest, settle, typeInto, type AccountTestBed } from '../account-testing';
+import { renderedButton, setUpAccountTest, settle, typeInto, type AccountTestBed } from '../testing/fakes';
 import { SAVE_FAILED_TOAST, SIGN_IN_AFTER_SAVE_FAILED_TOAST, UserDetailFormPage } from './user-detail-form.page';
 
 describe('UserDetailFormPage', () => {

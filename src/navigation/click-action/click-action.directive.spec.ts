@@ -2,7 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeRecorder, provideFakePlatform } from '../../platform/testing';
 import { HelperService } from '../../services/helper.service';
-import { SHEET_BROWSER_OPTIONS } from '../link-item';
+import { SHEET_BROWSER_OPTIONS } from '../../platform/browser';
 import { PAGES } from '../pages';
 import { RootNav } from '../root-nav';
 import { FakeNav, loadAllPages, settle } from '../testing/fake-nav';

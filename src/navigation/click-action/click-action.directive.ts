@@ -1,6 +1,6 @@
 import { Directive, inject, input, type Type } from '@angular/core';
-import { InAppBrowser } from '../../platform/browser';
-import { asLinkItem, SHEET_BROWSER_OPTIONS, webAddress, withTitle, type LinkItem } from '../link-item';
+import { InAppBrowser, SHEET_BROWSER_OPTIONS } from '../../platform/browser';
+import { asLinkItem, webAddress, withTitle, type LinkItem } from '../link-item';
 import { LinkService } from '../link.service';
 import { loadPage } from '../pages';
 import { clickActionRegistry, lookUp, type PageRegistry } from '../registries';

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, inject, type ProviderToken } from '@angular/core';
-import { KeyValueStore, PreferencesKeyValueStore, type StoredValue } from '../storage';
+import { KeyValueStore, PreferencesKeyValueStore, type StoredValue } from '../key-value-store';
 import { setDeviceOverrides } from '../select';
 import { Clock } from '../clock';
 import { FakeClock } from './fake-clock';

@@ -15,7 +15,7 @@ import { PushPayload, PushRegistrationOptions, PushService } from '../push';
 import { ShareContent, SocialSharing } from '../share';
 import { SplashScreenService } from '../splash-screen';
 import { StatusBarService } from '../status-bar';
-import { KeyValueStore, StoredValue, decodeStoredValue, encodeStoredValue } from '../storage';
+import { KeyValueStore, StoredValue, decodeStoredValue, encodeStoredValue } from '../key-value-store';
 import { NotSupportedError } from '../support';
 import { FakeRecorder } from './recorder';
 

@@ -15,7 +15,7 @@ import { PushService } from '../push';
 import { SocialSharing } from '../share';
 import { SplashScreenService } from '../splash-screen';
 import { StatusBarService } from '../status-bar';
-import { KeyValueStore } from '../storage';
+import { KeyValueStore } from '../key-value-store';
 import { FakeClock } from './fake-clock';
 import {
   FakeAnalytics,

@@ -1,7 +1,7 @@
 import { DestroyRef, Directive, inject } from '@angular/core';
 import { AppRate } from '../../platform/app-rate';
 import { Clock } from '../../platform/clock';
-import { KeyValueStore } from '../../platform/storage';
+import { KeyValueStore } from '../../platform/key-value-store';
 import { SessionKeys } from '../../services/user-record';
 import { logFailure } from '../log';
 

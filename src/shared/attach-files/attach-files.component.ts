@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, output, signal, untracked } from '@angular/core';
 import { CloudDatabase } from '../../data/cloud-database';
 import { CloudStorage } from '../../data/cloud-storage';
-import { FirebaseClients } from '../../data/firebase';
 import { Clock } from '../../platform/clock';
 import { PlatformInfo } from '../../platform/platform-info';
 import { HelperService } from '../../services/helper.service';
 import { UtilProvider } from '../../services/util.provider';
 import type { FileRecord } from '../files/file-record';
 import { AttachFilesFlow, randomSuffix, type AttachFilesParams } from './attach-files-flow';
-import { storageMetadata } from './storage-metadata';
 
 /**
  * Puts one picture or document into storage and hands back its address or records it. Placed
@@ -70,7 +68,6 @@ export class AttachFilesComponent {
     // The device-picture road needs the phone's camera and photo library; the web page (on any device) has neither.
     this.isWebPlarform = !platform.isPhone();
     const storage = inject(CloudStorage);
-    const clients = inject(FirebaseClients);
     const db = inject(CloudDatabase);
     const helper = inject(HelperService);
     const util = inject(UtilProvider);
@@ -78,7 +75,7 @@ export class AttachFilesComponent {
     this.flow = new AttachFilesFlow(
       {
         uploadFile: (path, file) => storage.uploadFile(path, file),
-        metadata: (path) => storageMetadata(() => clients.storage(), path),
+        metadata: (path) => storage.metadata(path),
         write: (path, value) => db.set(path, value),
         read: (path) => db.get(path),
         uuid: async () => (await helper.generateUUID()).uuid,

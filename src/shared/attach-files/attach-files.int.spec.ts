@@ -6,7 +6,6 @@ import type { FirebaseConnection } from '../../data/firebase';
 import { adminGet, adminSet, signedInDevice } from '../../data/testing/emulator-device';
 import type { FileRecord } from '../files/file-record';
 import { AttachFilesFlow, randomSuffix, type AttachFilesParams } from './attach-files-flow';
-import { storageMetadata } from './storage-metadata';
 
 // A 1x1 JPEG, as the camera hands it over (base64 without a data: prefix).
 const JPEG =
@@ -44,7 +43,7 @@ async function uploader(uid: string) {
   const flow = new AttachFilesFlow(
     {
       uploadFile: (path, file) => storage.uploadFile(path, file),
-      metadata: (path) => storageMetadata(() => device.storage(), path),
+      metadata: (path) => storage.metadata(path),
       write: (path, value) => db.set(path, value),
       read: (path) => db.get(path),
       uuid: async () => crypto.randomUUID(),

@@ -1,6 +1,5 @@
 import { Directive, ElementRef, inject, input } from '@angular/core';
-import { InAppBrowser } from '../../platform/browser';
-import { SHEET_BROWSER_OPTIONS } from '../../navigation/link-item';
+import { InAppBrowser, SHEET_BROWSER_OPTIONS } from '../../platform/browser';
 
 /**
  * Where a link inside organiser HTML goes: "mailto:" and "tel:" addresses to the system; an

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, effect, inject, input } from '@angular/core';
-import { KeyValueStore } from '../../platform/storage';
+import { KeyValueStore } from '../../platform/key-value-store';
 import { showsFor } from '../../services/user-role';
 import { SessionKeys } from '../../services/user-record';
 import { logFailure } from '../log';

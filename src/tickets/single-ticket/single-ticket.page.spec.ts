@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeUtil } from '../../account/account-testing';
+import { FakeUtil } from '../../account/testing/fakes';
 import { flush } from '../../shared/testing/fake-offline-database';
 import { FakeCloud, fakeUsers, ticketTestBed } from '../testing/fake-cloud';
 import { SingleTicketPage } from './single-ticket.page';

@@ -3,7 +3,7 @@ import { BehaviorSubject, Observable, type Subscriber } from 'rxjs';
 import { vi } from 'vitest';
 import type { Provider } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { FakeDatabase, FakeUtil } from '../../account/account-testing';
+import { FakeDatabase, FakeUtil } from '../../account/testing/fakes';
 import { CloudDatabase } from '../../data/cloud-database';
 import { OfflineDatabase } from '../../data/offline-database';
 import { provideFakePlatform } from '../../platform/testing';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeUtil } from '../../account/account-testing';
+import { FakeUtil } from '../../account/testing/fakes';
 import { RootNav } from '../../navigation/root-nav';
 import { FakeNav, loadAllPages } from '../../navigation/testing/fake-nav';
 import { flush } from '../../shared/testing/fake-offline-database';

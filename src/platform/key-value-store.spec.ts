@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PreferencesKeyValueStore, WEB_STORE_KEY_PREFIX, decodeStoredValue } from './storage';
+import { PreferencesKeyValueStore, WEB_STORE_KEY_PREFIX, decodeStoredValue } from './key-value-store';
 import { FakeKeyValueStore, provideFakePlatform } from './testing';
 
 describe.each([
