@@ -51,6 +51,7 @@ const fixture = {
     p2: { id: 'p2', type: 'poll', question: 'Old', options: [{ name: 'A' }], expiryTime: NOW - 60_000 },
   },
   likes: { posts: { p1: { count: 1, users: { u2: true } } } },
+  images: { users: { '1700000000001': 'http://first' }, chats: { '1700000000003': 'http://first' } },
   questionaries: {
     s1: { q1: { id: 'q1', question: 'Why?', postedBy: 'u1', status: 0, toWhom: ['General Audience'] } },
   },
@@ -111,6 +112,14 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['admin', 'deletes a post', { remove: 'posts/p1' }, true],
   ['u1', 'writes an image entry', { set: 'images/homepage_sliders/x', value: 'http://evil' }, false],
   ['admin', 'writes an image entry', { set: 'images/homepage_sliders/x', value: 'http://ok' }, true],
+  ['u1', 'records own picture', { set: 'images/users/u1', value: 'http://me' }, true],
+  ['u1', 'replaces own picture entry', { set: 'images/users/u1', value: 'http://me2' }, true],
+  ['u1', 'records another’s picture', { set: 'images/users/u2', value: 'http://evil' }, false],
+  ['u1', 'records a picture from the file input', { set: 'images/users/1700000000000-k3x9q2ab', value: 'u' }, true],
+  ['u2', 'replaces someone’s file-input picture entry', { set: 'images/users/1700000000001', value: 'u' }, false],
+  ['u1', 'records a chat picture', { set: 'images/chats/1700000000002', value: 'http://pic' }, true],
+  ['u2', 'replaces a chat picture entry', { set: 'images/chats/1700000000003', value: 'http://evil' }, false],
+  ['u3', 'blocked, records own picture', { set: 'images/users/u3', value: 'http://me' }, false],
   [
     'u1',
     'writes a file record',

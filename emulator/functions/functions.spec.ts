@@ -142,6 +142,17 @@ describe('event backend functions', () => {
       }
     });
 
+    it('puts the stored role into the token, for the storage rules that cannot read the database', async () => {
+      const claimsOf = async (email: string) => {
+        await sendOtp(email);
+        const answer = await createToken({ email, otp: await latestOtp(harness, email) });
+        return decodeJwt(answer.json?.token)?.claims;
+      };
+      expect(await claimsOf('admin@selora.test')).toEqual({ email: 'admin@selora.test', roleValue: 99 });
+      expect(await claimsOf('vis@selora.test')).toEqual({ email: 'vis@selora.test', roleValue: 20 });
+      expect(await claimsOf('fresh.person@selora.test')).toEqual({ email: 'fresh.person@selora.test' });
+    });
+
     it('uses a code once, and accepts only the newest one', async () => {
       await sendOtp('other@selora.test');
       const first = await latestOtp(harness, 'other@selora.test');

@@ -210,7 +210,9 @@ export function createFunctionsService(ctx: EmulatorContext): EmulatorService {
       ctx.db.set(ctx.namespace, `users/${uid}`, record);
       isNewUser = true;
     }
-    const token = createCustomToken(uid, { email });
+    // storage rules cannot read the database: the organisers' folders go by the role in the token
+    const roleValue = typeof record.roleValue === 'number' ? record.roleValue : undefined;
+    const token = createCustomToken(uid, roleValue === undefined ? { email } : { email, roleValue });
     sendJson(res, 200, { token, user: { ...record, isNewUser } });
   }
 

@@ -18,6 +18,8 @@ import { errorCode, sdkClients, signInByEmail, startHarness, type Clients, type 
 
 const MiB = 1024 * 1024;
 
+const organiser = (uid: string, email: string) => ({ uid, email, roleValue: 99 });
+
 function bytes(size: number, seed = 7): Uint8Array {
   const out = new Uint8Array(size);
   for (let i = 0; i < size; i++) out[i] = (i * 31 + seed) & 0xff;
@@ -33,6 +35,8 @@ describe('storage service', () => {
     harness = await startHarness();
     user = sdkClients(harness);
     guest = sdkClients(harness);
+    // an organiser, who may write every folder
+    harness.db.set(harness.namespace, 'users/u-organiser', organiser('u-organiser', 'uploader@selora.test'));
     await signInByEmail(harness, user, 'uploader@selora.test');
   });
 
@@ -44,14 +48,14 @@ describe('storage service', () => {
 
   it('stores a base64 picture, serves its metadata and a download URL that works without signing in', async () => {
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
-    const target = ref(user.storage, 'users/u1.jpg');
+    const target = ref(user.storage, 'users/u-organiser.jpg');
     const result = await uploadString(target, jpeg.toString('base64'), 'base64');
-    expect(result.metadata).toMatchObject({ fullPath: 'users/u1.jpg', size: jpeg.length });
+    expect(result.metadata).toMatchObject({ fullPath: 'users/u-organiser.jpg', size: jpeg.length });
 
     const meta = await getMetadata(target);
     expect(meta.md5Hash).toBe((await import('node:crypto')).createHash('md5').update(jpeg).digest('base64'));
     const url = await getDownloadURL(target);
-    expect(url).toContain(`/v0/b/${harness.bucket}/o/users%2Fu1.jpg?alt=media&token=`);
+    expect(url).toContain(`/v0/b/${harness.bucket}/o/users%2Fu-organiser.jpg?alt=media&token=`);
 
     const download = await fetch(url);
     expect(download.status).toBe(200);
@@ -91,7 +95,7 @@ describe('storage service', () => {
   });
 
   it('deletes an object, and answers object-not-found for it afterwards', async () => {
-    const target = ref(user.storage, 'chats/1700000000000');
+    const target = ref(user.storage, 'files/1700000000000');
     await uploadBytes(target, bytes(10), { contentType: 'image/png' });
     const url = await getDownloadURL(target);
     await deleteObject(target);
@@ -116,10 +120,10 @@ describe('storage service', () => {
     expect(await errorCode(uploadBytesResumable(target, bytes(300 * 1024), { contentType: 'image/jpeg' }))).toBe(
       'storage/unauthenticated',
     );
-    expect(await errorCode(getMetadata(ref(guest.storage, 'users/u1.jpg')))).toBe('storage/unauthenticated');
-    expect(await errorCode(deleteObject(ref(guest.storage, 'users/u1.jpg')))).toBe('storage/unauthenticated');
+    expect(await errorCode(getMetadata(ref(guest.storage, 'users/u-organiser.jpg')))).toBe('storage/unauthenticated');
+    expect(await errorCode(deleteObject(ref(guest.storage, 'users/u-organiser.jpg')))).toBe('storage/unauthenticated');
     // the refused delete left the object in place
-    expect((await getMetadata(ref(user.storage, 'users/u1.jpg'))).size).toBeGreaterThan(0);
+    expect((await getMetadata(ref(user.storage, 'users/u-organiser.jpg'))).size).toBeGreaterThan(0);
   });
 
   it('refuses objects over 10 MiB, in one part or resumable, and takes exactly 10 MiB', async () => {
@@ -189,8 +193,8 @@ describe('storage service', () => {
         },
         400,
       ],
-      [`${base}/users%2Fu1.jpg`, { method: 'PATCH', body: JSON.stringify({ pad: 'x'.repeat(70_000) }) }, 400],
-      [`${base}/users%2Fu1.jpg`, { method: 'PATCH', body: '[1]' }, 400],
+      [`${base}/users%2Fu-organiser.jpg`, { method: 'PATCH', body: JSON.stringify({ pad: 'x'.repeat(70_000) }) }, 400],
+      [`${base}/users%2Fu-organiser.jpg`, { method: 'PATCH', body: '[1]' }, 400],
     ];
     for (const [url, init, status] of cases) {
       const response = await fetch(url, { ...init, headers: { ...init.headers, Authorization: `Firebase ${token}` } });
@@ -202,7 +206,7 @@ describe('storage service', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-expose-headers')).toContain('X-Goog-Upload-URL');
-    expect((await getMetadata(ref(user.storage, 'users/u1.jpg'))).size).toBeGreaterThan(0);
+    expect((await getMetadata(ref(user.storage, 'users/u-organiser.jpg'))).size).toBeGreaterThan(0);
   });
 
   it('refuses to keep writing once the user signs out', async () => {
@@ -222,6 +226,7 @@ describe('storage service with a data folder', () => {
     try {
       let harness = await startHarness({ dataDir });
       let clients = sdkClients(harness);
+      harness.db.set(harness.namespace, 'users/u-keeper', organiser('u-keeper', 'keeper@selora.test'));
       await signInByEmail(harness, clients, 'keeper@selora.test');
       await uploadBytes(ref(clients.storage, 'groups/kept.jpg'), bytes(64), { contentType: 'image/jpeg' });
       await uploadBytes(ref(clients.storage, 'groups/gone.jpg'), bytes(64), { contentType: 'image/jpeg' });
@@ -244,5 +249,82 @@ describe('storage service with a data folder', () => {
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('storage rules, tried as attendees would', () => {
+  let harness: Harness;
+  let admin: Clients;
+  let ann: Clients;
+  let bob: Clients;
+  let annUid: string;
+  let bobUid: string;
+  const png = (seed: number) => bytes(32, seed);
+
+  beforeAll(async () => {
+    harness = await startHarness();
+    harness.db.set(harness.namespace, 'users/u-admin', organiser('u-admin', 'admin@selora.test'));
+    [admin, ann, bob] = [sdkClients(harness), sdkClients(harness), sdkClients(harness)];
+    await signInByEmail(harness, admin, 'admin@selora.test');
+    annUid = (await signInByEmail(harness, ann, 'ann@selora.test')).credential.user.uid;
+    bobUid = (await signInByEmail(harness, bob, 'bob@selora.test')).credential.user.uid;
+  });
+
+  afterAll(async () => {
+    for (const clients of [admin, ann, bob]) await clients.dispose();
+    await harness.stop();
+  });
+
+  const put = (who: Clients, path: string, seed = 1) =>
+    errorCode(uploadBytes(ref(who.storage, path), png(seed), { contentType: 'image/png' }));
+  const remove = (who: Clients, path: string) => errorCode(deleteObject(ref(who.storage, path)));
+
+  it('lets people replace and delete their own picture only, and keeps the old address serving the owner’s file', async () => {
+    expect(await put(ann, `users/${annUid}.jpg`, 1)).toBe('resolved');
+    const url = await getDownloadURL(ref(ann.storage, `users/${annUid}.jpg`));
+    for (const [what, outcome] of [
+      ['Bob replaces Ann’s picture', await put(bob, `users/${annUid}.jpg`, 9)],
+      ['Bob deletes it', await remove(bob, `users/${annUid}.jpg`)],
+      ['the organiser replaces it', await put(admin, `users/${annUid}.jpg`, 9)],
+      ['Bob plants a picture at Ann’s path under another extension', await put(bob, `users/${annUid}.png`)],
+      ['Bob plants one at Ann’s bare path', await put(bob, `users/${annUid}`)],
+    ]) {
+      expect(outcome, what).toBe('storage/unauthorized');
+    }
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(Buffer.from(png(1)));
+    expect(await put(ann, `users/${annUid}.jpg`, 2)).toBe('resolved');
+    expect(await remove(ann, `users/${annUid}.jpg`)).toBe('resolved');
+    expect(await put(bob, `users/${bobUid}`)).toBe('resolved');
+    // nothing lies deeper under the people's folder, not even from the organisers
+    expect(await put(ann, `users/${annUid}/x.jpg`)).toBe('storage/unauthorized');
+    expect(await put(admin, 'users/sub/1700000000006')).toBe('storage/unauthorized');
+  });
+
+  it.each([
+    ['a picture from the file input', 'users/1700000000001-k3x9q2ab'],
+    ['its camera form', 'users/1700000000002.jpg'],
+    ['a chat picture', 'chats/1700000000003'],
+    ['a chat picture from the camera', 'chats/0b6f1c2e-3a4d-4e5f-8a9b-0c1d2e3f4a5b.jpg'],
+  ])('creates %s once and lets nobody replace or delete it', async (_what, path) => {
+    expect(await put(ann, path, 1)).toBe('resolved');
+    expect(await put(bob, path, 9)).toBe('storage/unauthorized');
+    expect(await put(ann, path, 9)).toBe('storage/unauthorized');
+    expect(await remove(bob, path)).toBe('storage/unauthorized');
+    expect(await remove(ann, path)).toBe('storage/unauthorized');
+    const download = await fetch(await getDownloadURL(ref(bob.storage, path)));
+    expect(Buffer.from(await download.arrayBuffer())).toEqual(Buffer.from(png(1)));
+  });
+
+  it.each([
+    ['a document', 'files/0b6f1c2e.pdf'],
+    ['a slider picture', 'homepage_sliders/1700000000004'],
+    ['a picture at the top of the bucket', '1700000000005'],
+    ['a session picture', 'schedule/keynote.jpg'],
+  ])('takes %s from the organisers only', async (_what, path) => {
+    expect(await put(ann, path)).toBe('storage/unauthorized');
+    expect(await put(admin, path, 1)).toBe('resolved');
+    expect(await put(ann, path, 9)).toBe('storage/unauthorized');
+    expect(await remove(ann, path)).toBe('storage/unauthorized');
+    expect(await remove(admin, path)).toBe('resolved');
   });
 });

@@ -139,14 +139,17 @@ describe('CloudAuthClient', () => {
 describe('CloudStorageClient', () => {
   it('uploads base64 and files, gives download addresses, deletes', async () => {
     const phone = testDevice(emulator, NS);
-    await new CloudAuthClient(() => phone.auth()).signInWithCustomToken(createCustomToken('u-files'));
+    // an organiser: the folders below take writes from the organisers only
+    await new CloudAuthClient(() => phone.auth()).signInWithCustomToken(
+      createCustomToken('u-files', { roleValue: 99 }),
+    );
     const storage = new CloudStorageClient(() => phone.storage());
 
     const bytes = Buffer.from('picture bytes');
-    const url = await storage.uploadBase64('chats/u-files/picture.jpg', bytes.toString('base64'));
+    const url = await storage.uploadBase64('gallery/u-files/picture.jpg', bytes.toString('base64'));
     expect(Buffer.from(await (await fetch(url)).arrayBuffer())).toEqual(bytes);
     const fromDataURL = await storage.uploadBase64(
-      'chats/u-files/second.jpg',
+      'gallery/u-files/second.jpg',
       `data:image/jpeg;base64,${bytes.toString('base64')}`,
     );
     expect((await fetch(fromDataURL)).headers.get('content-type')).toMatch(/image\/jpeg/);

@@ -41,7 +41,10 @@ export function testDevice(emulator: EmulatorAddress, namespace: string, databas
   return new FirebaseConnection(deviceSettings(emulator, namespace, databasePort));
 }
 
-/** A new simulated device, signed in as `uid` with a custom token from the emulated backend. */
+/**
+ * A new simulated device, signed in as `uid` with a custom token as the emulated backend makes
+ * it: carrying the stored role, which the storage rules go by.
+ */
 export async function signedInDevice(
   emulator: EmulatorAddress,
   namespace: string,
@@ -49,7 +52,9 @@ export async function signedInDevice(
 ): Promise<FirebaseConnection> {
   const device = testDevice(emulator, namespace);
   try {
-    await new CloudAuthClient(() => device.auth()).signInWithCustomToken(createCustomToken(uid));
+    const roleValue = await adminGet(emulator, namespace, `users/${uid}/roleValue`);
+    const claims = typeof roleValue === 'number' ? { roleValue } : {};
+    await new CloudAuthClient(() => device.auth()).signInWithCustomToken(createCustomToken(uid, claims));
   } catch (error) {
     await device.close();
     throw error;

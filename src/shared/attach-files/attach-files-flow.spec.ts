@@ -73,16 +73,19 @@ describe('AttachFilesFlow failures', () => {
     expect(console.log).toHaveBeenCalledWith('File Metadata not found', expect.any(Error));
   });
 
-  it('a refused database write shows nothing and keeps the name', async () => {
+  it.each([
+    ['a picture', {}, '1551430800000-r4nd0m', 'toast Image could not be saved, please try again'],
+    ['a document', { uploadType: 'file' }, 'uuid-1', 'toast File could not be saved, please try again'],
+  ])('a refused database write of %s says so, emits nothing and keeps the name', async (_what, type, name, toast) => {
     const { ports, out, log } = fakePorts({ write: () => Promise.reject(new Error('denied')) });
     const flow = new AttachFilesFlow(ports, out);
-    await flow.configure({});
-    const params: AttachFilesParams = { folder: 'gallery' };
+    await flow.configure(type);
+    const params: AttachFilesParams = { folder: 'gallery', ...type };
     await flow.uploadFile(params, file('a.png'));
     await new Promise((r) => setTimeout(r));
-    expect(params.fileName).toBe('1551430800000-r4nd0m');
+    expect(params.fileName).toBe(name);
     expect(out.autoSelectFile).not.toHaveBeenCalled();
-    expect(log.filter((l) => l.startsWith('toast'))).toEqual([]);
+    expect(log.filter((l) => l.startsWith('toast'))).toEqual([toast]);
   });
 
   it('a failed upload closes the overlay and emits nothing', async () => {

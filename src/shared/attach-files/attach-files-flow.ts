@@ -144,7 +144,7 @@ export class AttachFilesFlow {
   }
 
   private linkImageToDb(params: AttachFilesParams, folder: string, name: string, url: string): Promise<void> {
-    return this.record(params, `images/${folder}/${name}`, url, 'Image uploaded successfully');
+    return this.record(params, `images/${folder}/${name}`, url, 'Image');
   }
 
   private async linkFileToDb(
@@ -170,25 +170,29 @@ export class AttachFilesFlow {
       logFailure(err, 'File Metadata not found');
       return;
     }
-    await this.record(params, `files/${folder}/${name}`, record, 'File uploaded successfully');
+    await this.record(params, `files/${folder}/${name}`, record, 'File');
   }
 
-  /** Writes the upload's record, hands it to the page and says so; a failed write says nothing. */
+  /**
+   * Writes the upload's record, hands it to the page and says so; a refused write (the stored
+   * object stays) is said too, never shown as a success.
+   */
   private async record(
     params: AttachFilesParams,
     path: string,
     data: string | FileRecord,
-    done: string,
+    what: 'Image' | 'File',
   ): Promise<void> {
     try {
       await this.ports.write(path, data);
     } catch (err) {
       logFailure(err);
+      this.ports.toast(uploadNotRecordedText(what), 3000);
       return;
     }
     this.out.autoSelectFile({ data });
     delete params.fileName;
-    this.ports.toast(done, 3000);
+    this.ports.toast(`${what} uploaded successfully`, 3000);
   }
 
   /** Milliseconds since 1970 and a random suffix: two uploads in one millisecond never collide. */
@@ -204,6 +208,11 @@ export class AttachFilesFlow {
       return null;
     }
   }
+}
+
+/** The toast of an upload whose record the database refused. */
+export function uploadNotRecordedText(what: 'Image' | 'File'): string {
+  return `${what} could not be saved, please try again`;
 }
 
 /** Eight random letters and digits. */

@@ -23,6 +23,7 @@ beforeAll(async () => {
   emulator = await startEmulator({ ports: 'auto', quiet: true, seed: false });
   await adminSet(emulator, emulator.namespace, 'users/u-admin', { uid: 'u-admin', roleValue: 99 });
   await adminSet(emulator, emulator.namespace, 'users/u-guest', { uid: 'u-guest', roleValue: 0 });
+  await adminSet(emulator, emulator.namespace, 'users/u-blocked', { uid: 'u-blocked', roleValue: 0, disabled: true });
   await adminSet(emulator, emulator.namespace, 'settings/fileTypes', JSON.stringify('.pdf,.docx,.txt'));
 });
 
@@ -144,16 +145,16 @@ describe('attach-files against the emulator', () => {
   it('a device picture is stored as <folder>/<name>.jpg; the next one takes a fresh UUID', async () => {
     const { flow, storage, selected } = await uploader('u-admin');
     await flow.configure({});
-    const params: AttachFilesParams = { folder: 'users', fileName: 'u-admin' };
+    const params: AttachFilesParams = { folder: 'speakers', fileName: 'ada' };
     await flow.uploadFromDevice(params);
     expect(selected).toHaveLength(1);
-    expect(await admin('images/users/u-admin')).toBe(selected[0]);
-    expect(await storage.downloadURL('users/u-admin.jpg')).toBe(selected[0]);
+    expect(await admin('images/speakers/ada')).toBe(selected[0]);
+    expect(await storage.downloadURL('speakers/ada.jpg')).toBe(selected[0]);
     expect(await bytesAt(selected[0] as string)).toEqual(Buffer.from(JPEG, 'base64'));
     await flow.uploadFromDevice(params);
-    const entries = Object.keys((await admin('images/users')) as object);
+    const entries = Object.keys((await admin('images/speakers')) as object);
     expect(entries).toHaveLength(2);
-    expect(entries.find((e) => e !== 'u-admin')).toMatch(/^[0-9a-f-]{36}$/);
+    expect(entries.find((e) => e !== 'ada')).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it('a device picture with returnUrl hands back its address and writes nothing', async () => {
@@ -165,16 +166,37 @@ describe('attach-files against the emulator', () => {
     expect(await admin('images/chats')).toBeNull();
   });
 
-  it('a refused entry shows no success and keeps the name', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { flow, screen, selected } = await uploader('u-guest');
+  it('an attendee records the pictures the storage takes from them, in their folders', async () => {
+    const { flow, selected } = await uploader('u-guest');
     await flow.configure({});
-    const params: AttachFilesParams = { folder: 'gallery-guest' };
+    await flow.uploadFile({ folder: 'users' }, new File([PNG], 'x.png', { type: 'image/png' }));
+    await flow.uploadFromDevice({ folder: 'users', fileName: 'u-guest' });
+    await vi.waitFor(() => expect(selected).toHaveLength(2));
+    const entries = (await admin('images/users')) as Record<string, string>;
+    expect(entries['u-guest']).toBe(selected[1]);
+    expect(Object.keys(entries).some((name) => new RegExp(`^${NOW}-`).test(name))).toBe(true);
+  });
+
+  it.each([
+    ['an attendee’s picture for an organisers’ folder, which storage refuses', 'u-guest', 'gallery-guest', []],
+    [
+      'a blocked person’s picture, which storage takes and the database refuses',
+      'u-blocked',
+      'users',
+      ['toast: Image could not be saved, please try again'],
+    ],
+  ])('%s: no success, the name kept', async (_what, uid, folder, toasts) => {
+    vi.spyOn(console, 'log')
+      .mockImplementation(() => undefined)
+      .mockClear();
+    const { flow, screen, selected } = await uploader(uid);
+    await flow.configure({});
+    const params: AttachFilesParams = { folder };
     await flow.uploadFile(params, new File([PNG], 'x.png', { type: 'image/png' }));
     await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('err occured', expect.anything()));
     expect(selected).toEqual([]);
     expect(params.fileName).toMatch(new RegExp(`^${NOW}-`));
-    expect(screen.some((s) => s.startsWith('toast'))).toBe(false);
-    expect(await admin('images/gallery-guest')).toBeNull();
+    expect(screen.filter((s) => s.startsWith('toast'))).toEqual(toasts);
+    expect(await admin(`images/${folder}/${params.fileName}`)).toBeNull();
   });
 });
