@@ -1,0 +1,152 @@
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  Injector,
+  input,
+  signal,
+  untracked,
+  viewChild,
+  type ComponentRef,
+} from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
+import { keyOrNull } from '../../data/key-guard';
+import { OfflineDatabase } from '../../data/offline-database';
+import { isPlainObject } from '../../data/records';
+import { loadPage } from '../../navigation/pages';
+import { RootNav } from '../../navigation/root-nav';
+import { MomentAgo } from '../../shared/moment-ago/moment-ago.component';
+import { DEFAULT_USER_PICTURE, fullName } from '../../shared/user/user.directive';
+import { CachedSrcDirective } from '../cached-src.directive';
+import { Like } from '../like/like.component';
+import type { PostBody } from '../post-body';
+import { idOf, postTimeStamp, textOf, typeOf, type PostParams, type PostRecord } from '../post-record';
+import { PostDirective } from '../post.directive';
+import { PostService, type PostItem } from '../post.service';
+
+type Author = Record<string, unknown>;
+
+/**
+ * Frames one post: author, age, badge and like row around the body its type calls for (a poll
+ * stands alone). Each new post value makes a new body; a tap on a calendar post opens its session.
+ */
+@Component({
+  selector: 'post-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonBadge, IonIcon, MomentAgo, Like, PostDirective, CachedSrcDirective],
+  templateUrl: './post-card.component.html',
+  styleUrl: './post-card.component.scss',
+})
+export class PostCardComponent {
+  readonly postData = input.required<PostRecord | null | undefined>();
+  readonly params = input.required<PostParams>();
+
+  /** The author as read for the current post; no fields until it has answered. */
+  protected readonly author = signal<Author>({});
+  protected readonly isPoll = computed(() => typeOf(this.postData()) === 'POLL');
+  protected readonly authorName = computed(() => fullName(this.author()));
+  protected readonly designation = computed(() => textOf(this.author()['designation']));
+  protected readonly picture = computed(() => this.author()['picture']);
+  protected readonly defaultPicture = DEFAULT_USER_PICTURE;
+  protected readonly timeStamp = computed(() => postTimeStamp(this.postData()));
+  protected readonly published = computed(() => this.postData()?.published === true);
+  protected readonly likeItem = computed(() => ({ type: 'posts', id: idOf(this.postData()) }));
+
+  private readonly bodyHost = viewChild('bodyHost', { read: PostDirective });
+  private readonly pollHost = viewChild('pollHost', { read: PostDirective });
+  private readonly db = inject(OfflineDatabase);
+  private readonly postService = inject(PostService);
+  private readonly rootNav = inject(RootNav);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
+  private body: ComponentRef<PostBody> | null = null;
+  /** Counts input changes: a chain whose number is not the latest makes nothing. */
+  private chain = 0;
+
+  constructor() {
+    addIcons({ timeOutline });
+    effect(() => {
+      const post = this.postData();
+      const params = this.params();
+      untracked(() => void this.start(post, params));
+    });
+    this.destroyRef.onDestroy(() => {
+      this.chain++;
+      this.body = null;
+    });
+  }
+
+  private async start(post: PostRecord | null | undefined, _params: PostParams): Promise<void> {
+    const ticket = ++this.chain;
+    this.author.set({});
+    if (!isPlainObject(post) || !typeOf(post)) {
+      this.clearBody();
+      return;
+    }
+    const author = await this.readAuthor(post.createdBy);
+    if (ticket !== this.chain) return;
+    this.author.set(author);
+    const item = await this.postService.getComponent(post);
+    if (ticket !== this.chain) return;
+    this.loadComponent(item, ticket);
+  }
+
+  /** The author's record once (the cached copy when there is one); a refused or failed read gives no fields. */
+  private async readAuthor(createdBy: unknown): Promise<Author> {
+    const uid = keyOrNull(createdBy);
+    if (!uid) return {};
+    try {
+      const record = await this.db.first(`users/${uid}`);
+      return isPlainObject(record) && record['$exists'] !== false ? record : {};
+    } catch (err) {
+      console.log('err occured', err);
+      return {};
+    }
+  }
+
+  /** Creates the item's body in the host of the layout in force, in place of the body there. */
+  loadComponent(item: PostItem, ticket = this.chain): void {
+    if (ticket !== this.chain || this.destroyRef.destroyed) return;
+    if (!item.component) {
+      console.log('err occured', `no post body for the type ${JSON.stringify(typeOf(item.post))}`);
+      this.clearBody();
+      return;
+    }
+    const host = typeOf(item.post) === 'POLL' ? this.pollHost() : this.bodyHost();
+    if (!host || this.isPoll() !== (typeOf(item.post) === 'POLL')) {
+      // The layout for this post has not been drawn yet.
+      afterNextRender({ write: () => this.loadComponent(item, ticket) }, { injector: this.injector });
+      return;
+    }
+    this.clearBody();
+    const body = host.viewContainerRef.createComponent(item.component);
+    body.setInput('post', item.post);
+    body.setInput('params', this.params());
+    this.body = body;
+  }
+
+  /** The tap on the body area: a calendar post opens its session. */
+  goToSessionDetail(): void {
+    const post = this.postData();
+    if (typeOf(post) !== 'CALENDAR') return;
+    const sessionId = post?.['sessionId'];
+    this.rootNav
+      .inOrder(
+        () => loadPage('SessionDetailPage'),
+        (page) => this.rootNav.get()?.push(page, { sessionId }),
+      )
+      .catch((err) => console.log('err occured', err));
+  }
+
+  private clearBody(): void {
+    this.body?.destroy();
+    this.body = null;
+  }
+}
