@@ -47,7 +47,12 @@ const fixture = {
     s2: { id: 's2', name: 'Closed talk', isStartQuery: false },
   },
   posts: {
-    p1: { id: 'p1', type: 'poll', question: 'Lunch?', options: [{ name: 'Yes' }, { name: 'No' }] },
+    p1: {
+      id: 'p1',
+      type: 'POLL',
+      question: 'Lunch?',
+      options: [{ name: 'Yes' }, { name: 'No', users: { u2: true } }, { users: {} }],
+    },
     p2: { id: 'p2', type: 'poll', question: 'Old', options: [{ name: 'A' }], expiryTime: NOW - 60_000 },
   },
   likes: { posts: { p1: { count: 1, users: { u2: true } } } },
@@ -108,8 +113,14 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['u1', 'changes a setting', { set: 'settings/timeZone', value: 'UTC' }, false],
   ['u1', 'changes a menu', { set: 'menus/SIDE_MENU/a/title', value: 'x' }, false],
   ['admin', 'changes a menu from the app', { set: 'menus/SIDE_MENU/a/title', value: 'x' }, false],
+  ['guest', 'deletes a post', { remove: 'posts/p1' }, false],
   ['u1', 'deletes a post', { remove: 'posts/p1' }, false],
+  ['desk', 'deletes a post', { remove: 'posts/p1' }, false],
+  ['mod', 'deletes a post', { remove: 'posts/p1' }, false],
   ['admin', 'deletes a post', { remove: 'posts/p1' }, true],
+  ['admin', 'edits a post', { set: 'posts/p1/question', value: 'Dinner?' }, false],
+  ['admin', 'publishes a post', { update: 'posts/p2', value: { published: true } }, false],
+  ['u1', 'replaces the answers of a poll', { set: 'posts/p1/options', value: [{ name: 'Mine' }] }, false],
   ['u1', 'writes an image entry', { set: 'images/homepage_sliders/x', value: 'http://evil' }, false],
   ['admin', 'writes an image entry', { set: 'images/homepage_sliders/x', value: 'http://ok' }, true],
   ['u1', 'records own picture', { set: 'images/users/u1', value: 'http://me' }, true],
@@ -271,6 +282,16 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['u1', 'votes for another', { set: 'posts/p1/options/0/users/u2', value: true }, false],
   ['u1', 'votes for an answer that does not exist', { set: 'posts/p1/options/7/users/u1', value: true }, false],
   ['u1', 'votes in a closed poll', { set: 'posts/p2/options/0/users/u1', value: true }, false],
+  ['guest', 'votes', { set: 'posts/p1/options/0/users/guest', value: true }, false],
+  ['u1', 'votes false', { set: 'posts/p1/options/0/users/u1', value: false }, false],
+  ['u1', 'votes for an answer without a name', { set: 'posts/p1/options/2/users/u1', value: true }, false],
+  ['u2', 'votes for a second answer', { set: 'posts/p1/options/0/users/u2', value: true }, false],
+  ['u2', 'takes back a vote', { remove: 'posts/p1/options/1/users/u2' }, false],
+  ['u1', 'writes a vote map', { set: 'posts/p1/options/0/users', value: { u1: true } }, false],
+  ['u1', 'likes with another value', { set: 'likes/posts/p1/users/u1', value: 'yes' }, false],
+  ['guest', 'likes a post', { set: 'likes/posts/p1/users/guest', value: true }, false],
+  ['u1', 'writes a likes record', { set: 'likes/posts/p9', value: { users: { u1: true }, count: 1 } }, false],
+  ['u1', 'removes another’s like', { remove: 'likes/posts/p1/users/u2' }, false],
   ['u1', 'renames a poll answer', { set: 'posts/p1/options/0/name', value: 'Maybe' }, false],
   // messaging
   [
@@ -563,6 +584,37 @@ describe('database.rules.json', () => {
     await assertFails(counter.transaction((n: number | null) => (n ?? 0) + 2));
     await rules.env.withSecurityRulesDisabled(async (ctx) => {
       expect((await ctx.database().ref('unread/u1/people/u1,u2/count').once('value')).val()).toBe(4);
+    });
+  });
+
+  it('keeps a vote under one answer when two devices of one person vote at once', async () => {
+    const devices = [rules.env.authenticatedContext('u1'), rules.env.authenticatedContext('u1')];
+    const votes = await Promise.allSettled(
+      devices.map((ctx, answer) => ctx.database().ref(`posts/p1/options/${answer}/users/u1`).set(true)),
+    );
+    expect(votes.map((vote) => vote.status).sort()).toEqual(['fulfilled', 'rejected']);
+    await rules.env.withSecurityRulesDisabled(async (ctx) => {
+      const options = (await ctx.database().ref('posts/p1/options').once('value')).val();
+      expect(options.filter((option: { users?: Record<string, boolean> }) => option.users?.['u1'])).toHaveLength(1);
+    });
+  });
+
+  it('counts the likes of an item as its users change, whoever changes them', async () => {
+    const count = async () => {
+      let value: unknown;
+      await rules.env.withSecurityRulesDisabled(async (ctx) => {
+        value = (await ctx.database().ref('likes/posts/p1/count').once('value')).val();
+      });
+      return value;
+    };
+    await assertSucceeds(contextOf('u1').database().ref('likes/posts/p1/users/u1').set(true));
+    await until(async () => (await count()) === 2);
+    await assertSucceeds(contextOf('u2').database().ref('likes/posts/p1/users/u2').remove());
+    await assertSucceeds(contextOf('u1').database().ref('likes/posts/p1/users/u1').remove());
+    await until(async () => (await count()) === 0);
+    await assertSucceeds(contextOf('u2').database().ref('likes/posts/p2/users/u2').set(true));
+    await rules.env.withSecurityRulesDisabled(async (ctx) => {
+      expect((await ctx.database().ref('likes/posts/p2').once('value')).val()).toEqual({ users: { u2: true }, count: 1 });
     });
   });
 

@@ -2,6 +2,7 @@
  * One database namespace: its tree, its rules and its listeners. Writes arrive here already
  * parsed; this is where rules are checked, the tree replaced and listeners told.
  */
+import { likeCountUpdates } from './likes-count';
 import { queryValue, rulesQuery, type Query } from './query';
 import { Rules, type RulesAuth } from './rules';
 import {
@@ -151,6 +152,13 @@ export class Namespace {
     this.root = next;
     this.notify(base, changed);
     this.onChange();
+    this.followLikes(changed === null ? [base] : changed.map((c) => base.concat(c)));
+  }
+
+  /** As the backend does: each likes count follows its users (a count write changes no users, so this ends). */
+  private followLikes(paths: string[][]): void {
+    const updates = likeCountUpdates(this.root, paths);
+    if (updates.size > 0) this.merge(ADMIN, [], Object.fromEntries(updates));
   }
 
   // -------------------------------------------------------------------------------------------
