@@ -126,7 +126,9 @@ export class HomePage implements OnInit {
   updatePosts(): void {
     this.state?.updatePosts();
     this.show();
-    void this.content()?.scrollToTop(0);
+    Promise.resolve()
+      .then(() => this.content()?.scrollToTop(0))
+      .catch((err) => console.log('err occured', err));
   }
 
   /** Appends the next page a moment later, then ends the scroll's loading. */

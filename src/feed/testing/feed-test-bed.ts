@@ -1,0 +1,132 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { Subject } from 'rxjs';
+import { TAB_CUSTOM_PAGE_KEY } from '../../app/config/app-config';
+import { CloudDatabase } from '../../data/cloud-database';
+import { OfflineDatabase } from '../../data/offline-database';
+import { RootNav } from '../../navigation/root-nav';
+import { FakeNav } from '../../navigation/testing/fake-nav';
+import { FakeKeyValueStore, provideFakePlatform, type FakePlatformOptions } from '../../platform/testing';
+import { convertToZone } from '../../services/event-time';
+import { HelperService } from '../../services/helper.service';
+import { FakeOfflineDatabase } from '../../shared/testing/fake-offline-database';
+
+/** A write the fakes were asked for, with the means to settle it. */
+export interface PendingWrite {
+  op: 'set' | 'remove';
+  path: string;
+  value?: unknown;
+  confirm(): void;
+  refuse(error?: unknown): void;
+}
+
+/** Writes stay pending until the test confirms or refuses them. */
+export class WriteLog {
+  readonly writes: PendingWrite[] = [];
+
+  record(op: 'set' | 'remove', path: string, value?: unknown): Promise<void> {
+    return new Promise<void>((confirm, refuse) => {
+      this.writes.push({ op, path, value, confirm: () => confirm(), refuse: (e) => refuse(e ?? new Error('refused')) });
+    });
+  }
+
+  /** The writes as [op, path, value] triples. */
+  list(): [string, string, unknown][] {
+    return this.writes.map((w) => [w.op, w.path, w.value]);
+  }
+}
+
+/** The offline database fake with writes that wait for the test. */
+export class FeedOfflineDatabase extends FakeOfflineDatabase {
+  readonly log = new WriteLog();
+  set(path: string, value: unknown): Promise<void> {
+    return this.log.record('set', path, value);
+  }
+  remove(path: string): Promise<void> {
+    return this.log.record('remove', path);
+  }
+}
+
+/** The plain database fake: one-shot answers, a change stream, and writes that wait for the test. */
+export class FakeCloudDatabase {
+  readonly log = new WriteLog();
+  readonly reads: string[] = [];
+  readonly answers = new Map<string, unknown>();
+  readonly changed = new Subject<unknown>();
+
+  async get(path: string): Promise<unknown> {
+    this.reads.push(path);
+    return this.answers.get(path) ?? null;
+  }
+  set(path: string, value: unknown): Promise<void> {
+    return this.log.record('set', path, value);
+  }
+  remove(path: string): Promise<void> {
+    return this.log.record('remove', path);
+  }
+  childChanged$() {
+    return this.changed.asObservable();
+  }
+}
+
+export interface FeedTestBed {
+  db: FeedOfflineDatabase;
+  cloud: FakeCloudDatabase;
+  nav: FakeNav;
+  store: FakeKeyValueStore;
+  toasts: { message?: string; duration?: number }[];
+}
+
+/** The providers the feed's components need, with fakes for the databases, the nav and the toasts. */
+export function setUpFeedTestBed(opts: FakePlatformOptions = {}): FeedTestBed {
+  const db = new FeedOfflineDatabase();
+  const cloud = new FakeCloudDatabase();
+  const toasts: { message?: string; duration?: number }[] = [];
+  const nav = new FakeNav();
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(opts),
+      { provide: OfflineDatabase, useValue: db },
+      { provide: CloudDatabase, useValue: cloud },
+      { provide: MenuController, useValue: { enable: async () => true } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: async (options: { message?: string; duration?: number }) => {
+            toasts.push(options);
+            return { present: async () => undefined, dismiss: async () => true };
+          },
+        },
+      },
+      { provide: HelperService, useValue: helperStandIn() },
+      { provide: TAB_CUSTOM_PAGE_KEY, useValue: 'about' },
+      {
+        provide: RootNav,
+        useFactory: () => {
+          const root = new RootNav();
+          root.register(nav);
+          return root;
+        },
+      },
+    ],
+  });
+  return {
+    db,
+    cloud,
+    nav,
+    get store() {
+      return TestBed.inject(FakeKeyValueStore);
+    },
+    toasts,
+  };
+}
+
+/** The helper's time-zone part, in the event's zone. */
+export function helperStandIn() {
+  return {
+    navCtrlRef: null,
+    timeZoneReady: Promise.resolve(),
+    convertFromUtcToTz: (value: unknown) => convertToZone(value, 'America/New_York'),
+  };
+}
