@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
 import { TAB_CUSTOM_PAGE_KEY } from '../../app/config/app-config';
 import { CloudDatabase } from '../../data/cloud-database';
@@ -10,6 +9,7 @@ import { FakeNav } from '../../navigation/testing/fake-nav';
 import { FakeKeyValueStore, provideFakePlatform, type FakePlatformOptions } from '../../platform/testing';
 import { convertToZone } from '../../services/event-time';
 import { HelperService } from '../../services/helper.service';
+import { UtilProvider } from '../../services/util.provider';
 import { FakeOfflineDatabase } from '../../shared/testing/fake-offline-database';
 
 /** A write the fakes were asked for, with the means to settle it. */
@@ -40,6 +40,33 @@ export class WriteLog {
 /** The offline database fake with writes that wait for the test. */
 export class FeedOfflineDatabase extends FakeOfflineDatabase {
   readonly log = new WriteLog();
+  /** With this on, one-shot reads wait for `answer` (or `fail`). */
+  deferFirst = false;
+  private readonly waiting: { path: string; resolve: (v: unknown) => void; reject: (e: unknown) => void }[] = [];
+
+  override first<T>(path: string): Promise<T> {
+    if (!this.deferFirst) return super.first<T>(path);
+    this.reads.push(path);
+    return new Promise<T>((resolve, reject) =>
+      this.waiting.push({ path, resolve: resolve as (v: unknown) => void, reject }),
+    );
+  }
+
+  /** Answers the oldest waiting one-shot read of `path`. */
+  answer(path: string, value: unknown): void {
+    this.take(path).resolve(value);
+  }
+
+  fail(path: string, error: unknown = new Error('permission_denied')): void {
+    this.take(path).reject(error);
+  }
+
+  private take(path: string) {
+    const at = this.waiting.findIndex((w) => w.path === path);
+    if (at < 0) throw new Error(`no read of ${path} waits`);
+    return this.waiting.splice(at, 1)[0];
+  }
+
   set(path: string, value: unknown): Promise<void> {
     return this.log.record('set', path, value);
   }
@@ -91,12 +118,9 @@ export function setUpFeedTestBed(opts: FakePlatformOptions = {}): FeedTestBed {
       { provide: CloudDatabase, useValue: cloud },
       { provide: MenuController, useValue: { enable: async () => true } },
       {
-        provide: ToastController,
+        provide: UtilProvider,
         useValue: {
-          create: async (options: { message?: string; duration?: number }) => {
-            toasts.push(options);
-            return { present: async () => undefined, dismiss: async () => true };
-          },
+          showToast: async (options: { message?: string; duration?: number }) => void toasts.push(options),
         },
       },
       { provide: HelperService, useValue: helperStandIn() },
