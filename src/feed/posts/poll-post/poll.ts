@@ -26,9 +26,9 @@ export function pollStatus(answers: readonly PollAnswer[], uid: string | null) {
   return { countArray, totalVotes, voted };
 }
 
-/** Index of the answer a vote for `name` lands on: the last with that name, -1 for none. */
+/** Index of the answer a vote for `name` lands on: the last with that name, -1 for none (or no name). */
 export function answerIndex(answers: readonly PollAnswer[], name: string | null): number {
-  if (name === null) return -1;
+  if (!name) return -1;
   for (let i = answers.length - 1; i >= 0; i--) if (answers[i].name === name) return i;
   return -1;
 }
