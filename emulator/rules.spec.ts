@@ -614,7 +614,10 @@ describe('database.rules.json', () => {
     await until(async () => (await count()) === 0);
     await assertSucceeds(contextOf('u2').database().ref('likes/posts/p2/users/u2').set(true));
     await rules.env.withSecurityRulesDisabled(async (ctx) => {
-      expect((await ctx.database().ref('likes/posts/p2').once('value')).val()).toEqual({ users: { u2: true }, count: 1 });
+      expect((await ctx.database().ref('likes/posts/p2').once('value')).val()).toEqual({
+        users: { u2: true },
+        count: 1,
+      });
     });
   });
 

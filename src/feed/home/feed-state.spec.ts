@@ -72,8 +72,20 @@ describe('FeedState', () => {
       'one post arrives as another vanishes: the button still shows, the vanished card goes',
       3,
       [
-        { value: [['p3', 3], ['p2', 2], ['p1', 1]] },
-        { value: [['p9', 9], ['p3', 3], ['p1', 1]] },
+        {
+          value: [
+            ['p3', 3],
+            ['p2', 2],
+            ['p1', 1],
+          ],
+        },
+        {
+          value: [
+            ['p9', 9],
+            ['p3', 3],
+            ['p1', 1],
+          ],
+        },
       ],
       ['p3', 'p1'],
       true,
@@ -82,8 +94,20 @@ describe('FeedState', () => {
       'two shown posts vanish in one value: both cards go',
       4,
       [
-        { value: [['p4', 4], ['p3', 3], ['p2', 2], ['p1', 1]] },
-        { value: [['p4', 4], ['p1', 1]] },
+        {
+          value: [
+            ['p4', 4],
+            ['p3', 3],
+            ['p2', 2],
+            ['p1', 1],
+          ],
+        },
+        {
+          value: [
+            ['p4', 4],
+            ['p1', 1],
+          ],
+        },
       ],
       ['p4', 'p1'],
       false,
@@ -92,8 +116,19 @@ describe('FeedState', () => {
       'Update Posts shows the first page of the new order and hides the button',
       2,
       [
-        { value: [['p2', 2], ['p1', 1]] },
-        { value: [['p3', 3], ['p2', 2], ['p1', 1]] },
+        {
+          value: [
+            ['p2', 2],
+            ['p1', 1],
+          ],
+        },
+        {
+          value: [
+            ['p3', 3],
+            ['p2', 2],
+            ['p1', 1],
+          ],
+        },
         'update',
       ],
       ['p3', 'p2'],
@@ -117,14 +152,44 @@ describe('FeedState', () => {
     [
       'a post dropped by the page stays away, also from later values',
       3,
-      [{ value: [['p3', 3], ['p2', 2], ['p1', 1]] }, { drop: 'p2' }, { value: [['p3', 3], ['p2', 2], ['p1', 1]] }],
+      [
+        {
+          value: [
+            ['p3', 3],
+            ['p2', 2],
+            ['p1', 1],
+          ],
+        },
+        { drop: 'p2' },
+        {
+          value: [
+            ['p3', 3],
+            ['p2', 2],
+            ['p1', 1],
+          ],
+        },
+      ],
       ['p3', 'p1'],
       false,
     ],
     [
       'an empty value hides the grid and keeps the rest; posts coming back are not new',
       3,
-      [{ value: [['p2', 2], ['p1', 1]] }, { value: [] }, { value: [['p2', 2], ['p1', 1]] }],
+      [
+        {
+          value: [
+            ['p2', 2],
+            ['p1', 1],
+          ],
+        },
+        { value: [] },
+        {
+          value: [
+            ['p2', 2],
+            ['p1', 1],
+          ],
+        },
+      ],
       ['p2', 'p1'],
       false,
     ],

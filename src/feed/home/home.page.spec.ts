@@ -60,6 +60,7 @@ describe('HomePage', () => {
     TestBed.inject(FakeClock).advance(NEXT_PAGE_DELAY_MS - 1);
     expect(complete).not.toHaveBeenCalled();
     TestBed.inject(FakeClock).advance(1);
+    await flush();
     await fixture.whenStable();
     expect(complete).toHaveBeenCalled();
     expect(captions(el)).toEqual(['c', 'b', 'a']);
@@ -94,22 +95,25 @@ describe('HomePage', () => {
     ['a guest', null, null, []],
     ['an attendee', 'u-attendee', 0, []],
     ['a device whose live record holds the admin role', 'u-admin', 99, [['remove', 'posts/gone', undefined]]],
-  ])('"delete:post" takes the post off at once for %s; only an admin device removes it, once', async (_who, uid, role, writes) => {
-    if (uid) await bed.store.set('uid', uid);
-    const fixture = await open();
-    const el: HTMLElement = fixture.nativeElement;
-    if (uid) await emit(fixture, `users/${uid}`, { $key: uid, $exists: true, roleValue: role });
-    await emit(fixture, 'posts', [html('gone', 2), html('kept', 1)]);
-    const events = TestBed.inject(AppEvents);
-    for (const id of ['gone', 'gone', '', 'a/b', undefined, 7]) events.publish('delete:post', id);
-    await flush();
-    await fixture.whenStable();
-    expect(captions(el)).toEqual(['kept']);
-    expect(bed.db.log.list()).toEqual(writes);
-    // a later list value that still holds the post does not bring it back
-    await emit(fixture, 'posts', [html('gone', 2), html('kept', 1)]);
-    expect(captions(el)).toEqual(['kept']);
-  });
+  ])(
+    '"delete:post" takes the post off at once for %s; only an admin device removes it, once',
+    async (_who, uid, role, writes) => {
+      if (uid) await bed.store.set('uid', uid);
+      const fixture = await open();
+      const el: HTMLElement = fixture.nativeElement;
+      if (uid) await emit(fixture, `users/${uid}`, { $key: uid, $exists: true, roleValue: role });
+      await emit(fixture, 'posts', [html('gone', 2), html('kept', 1)]);
+      const events = TestBed.inject(AppEvents);
+      for (const id of ['gone', 'gone', '', 'a/b', undefined, 7]) events.publish('delete:post', id);
+      await flush();
+      await fixture.whenStable();
+      expect(captions(el)).toEqual(['kept']);
+      expect(bed.db.log.list()).toEqual(writes);
+      // a later list value that still holds the post does not bring it back
+      await emit(fixture, 'posts', [html('gone', 2), html('kept', 1)]);
+      expect(captions(el)).toEqual(['kept']);
+    },
+  );
 
   it('ends its list read, change listener and "delete:post" handling with the page', async () => {
     await bed.store.set('uid', 'u-admin');

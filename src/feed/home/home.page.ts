@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal, viewChild, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+  viewChild,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -29,6 +38,7 @@ import { ShowForDirective } from '../../shared/show-for/show-for.directive';
 import { PostCardComponent } from '../post-card/post-card.component';
 import type { PostParams, PostRecord } from '../post-record';
 import { FeedState, pageSize } from './feed-state';
+import { logFailure } from '../../shared/log';
 
 /** How long the feed waits before it appends a page, in ms. */
 export const NEXT_PAGE_DELAY_MS = 100;
@@ -104,7 +114,7 @@ export class HomePage implements OnInit {
     void this.db
       .first('settings/postsPerPage')
       .catch((err) => {
-        console.log('err occured', err);
+        logFailure(err);
         return null;
       })
       .then((stored) => {
@@ -128,7 +138,7 @@ export class HomePage implements OnInit {
     this.show();
     Promise.resolve()
       .then(() => this.content()?.scrollToTop(0))
-      .catch((err) => console.log('err occured', err));
+      .catch((err) => logFailure(err));
   }
 
   /** Appends the next page a moment later, then ends the scroll's loading. */
@@ -157,7 +167,7 @@ export class HomePage implements OnInit {
     this.show();
     if (this.liveRole !== ADMIN_ROLE || this.removalsSent.has(key)) return;
     this.removalsSent.add(key);
-    this.db.remove(`posts/${key}`).catch((err) => console.log('err occured', err));
+    this.db.remove(`posts/${key}`).catch((err) => logFailure(err));
   }
 
   /** Only a device whose live record holds the admin role sends removals. */
@@ -170,13 +180,13 @@ export class HomePage implements OnInit {
           this.liveRole = record && record.$exists !== false ? (record as { roleValue?: unknown }).roleValue : null;
         });
       })
-      .catch((err) => console.log('err occured', err));
+      .catch((err) => logFailure(err));
   }
 
   private follow<T>(stream: Observable<T>, next: (value: T) => void): void {
     const subscription = stream.subscribe({
       next,
-      error: (err: unknown) => console.log('err occured', err),
+      error: (err: unknown) => logFailure(err),
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }

@@ -9,6 +9,7 @@ import { OfflineDatabase } from '../../data/offline-database';
 import { isPlainObject } from '../../data/records';
 import { UserData } from '../../services/user-data';
 import type { PostParams } from '../post-record';
+import { logFailure } from '../../shared/log';
 
 /** The liked item: a kind ("posts") and its id. */
 export interface LikeItem {
@@ -73,7 +74,7 @@ export class Like implements OnInit {
     try {
       this.itemPath = dbPath('likes', item?.type, item?.id);
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
       return;
     }
     const path = this.itemPath;
@@ -101,7 +102,7 @@ export class Like implements OnInit {
         // A tap made meanwhile decides.
         if (ticket === this.taps) this.isLiked.set(stored === true);
       },
-      (err) => console.log('err occured', err),
+      (err) => logFailure(err),
     );
   }
 
@@ -109,7 +110,7 @@ export class Like implements OnInit {
   getLikesCount(path: string): void {
     const subscription = this.offline.object(path).subscribe({
       next: (record) => this.likes.set(likesCount(record)),
-      error: (err) => console.log('err occured', err),
+      error: (err) => logFailure(err),
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
@@ -123,7 +124,7 @@ export class Like implements OnInit {
     this.isLiked.set(liked);
     const path = `${this.itemPath}/users/${uid}`;
     (liked ? this.cloud.set(path, true) : this.cloud.remove(path)).catch((err) => {
-      console.log('err occured', err);
+      logFailure(err);
       if (ticket === this.taps) this.isLiked.set(!liked);
     });
   }

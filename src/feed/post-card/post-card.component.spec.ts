@@ -36,7 +36,8 @@ describe('PostCardComponent', () => {
     return fixture;
   }
   const text = (el: HTMLElement, selector: string) => el.querySelector(selector)?.textContent?.trim() ?? null;
-  const bodies = (el: HTMLElement) => [...el.querySelectorAll('html-component-post .caption')].map((c) => c.textContent);
+  const bodies = (el: HTMLElement) =>
+    [...el.querySelectorAll('html-component-post .caption')].map((c) => c.textContent);
 
   it('keeps only the newest chain when two quick changes are answered out of order', async () => {
     bed.db.deferFirst = true;
@@ -133,7 +134,10 @@ describe('PostCardComponent', () => {
     expect(
       bed.nav.calls.map((c) => ({
         method: c.method,
-        pages: c.pages.map((p) => ({ component: p.component === sessionDetail ? 'SessionDetailPage' : 'other', props: p.props })),
+        pages: c.pages.map((p) => ({
+          component: p.component === sessionDetail ? 'SessionDetailPage' : 'other',
+          props: p.props,
+        })),
       })),
     ).toEqual(calls);
   });

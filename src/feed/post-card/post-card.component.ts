@@ -20,16 +20,17 @@ import { timeOutline } from 'ionicons/icons';
 import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { isPlainObject } from '../../data/records';
-import { loadPage } from '../../navigation/pages';
+import { pushPage } from '../../navigation/push-page';
 import { RootNav } from '../../navigation/root-nav';
 import { MomentAgo } from '../../shared/moment-ago/moment-ago.component';
-import { DEFAULT_USER_PICTURE, fullName } from '../../shared/user/user.directive';
-import { CachedSrcDirective } from '../cached-src.directive';
+import { fullName } from '../../shared/user/user.directive';
+import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
 import { Like } from '../like/like.component';
 import type { PostBody } from '../post-body';
 import { idOf, postTimeStamp, textOf, typeOf, type PostParams, type PostRecord } from '../post-record';
 import { PostDirective } from '../post.directive';
 import { PostService, type PostItem } from '../post.service';
+import { logFailure } from '../../shared/log';
 
 type Author = Record<string, unknown>;
 
@@ -40,7 +41,7 @@ type Author = Record<string, unknown>;
 @Component({
   selector: 'post-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBadge, IonIcon, MomentAgo, Like, PostDirective, CachedSrcDirective],
+  imports: [IonBadge, IonIcon, MomentAgo, Like, PostDirective, CachedPictureDirective],
   templateUrl: './post-card.component.html',
   styleUrl: './post-card.component.scss',
 })
@@ -54,7 +55,6 @@ export class PostCardComponent {
   protected readonly authorName = computed(() => fullName(this.author()));
   protected readonly designation = computed(() => textOf(this.author()['designation']));
   protected readonly picture = computed(() => this.author()['picture']);
-  protected readonly defaultPicture = DEFAULT_USER_PICTURE;
   protected readonly timeStamp = computed(() => postTimeStamp(this.postData()));
   protected readonly published = computed(() => this.postData()?.published === true);
   protected readonly likeItem = computed(() => ({ type: 'posts', id: idOf(this.postData()) }));
@@ -106,7 +106,7 @@ export class PostCardComponent {
       const record = await this.db.first(`users/${uid}`);
       return isPlainObject(record) && record['$exists'] !== false ? record : {};
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
       return {};
     }
   }
@@ -115,7 +115,7 @@ export class PostCardComponent {
   loadComponent(item: PostItem, ticket = this.chain): void {
     if (ticket !== this.chain || this.destroyRef.destroyed) return;
     if (!item.component) {
-      console.log('err occured', `no post body for the type ${JSON.stringify(typeOf(item.post))}`);
+      logFailure(`no post body for the type ${JSON.stringify(typeOf(item.post))}`);
       this.clearBody();
       return;
     }
@@ -136,13 +136,7 @@ export class PostCardComponent {
   goToSessionDetail(): void {
     const post = this.postData();
     if (typeOf(post) !== 'CALENDAR') return;
-    const sessionId = post?.['sessionId'];
-    this.rootNav
-      .inOrder(
-        () => loadPage('SessionDetailPage'),
-        (page) => this.rootNav.get()?.push(page, { sessionId }),
-      )
-      .catch((err) => console.log('err occured', err));
+    void pushPage(this.rootNav, 'SessionDetailPage', { sessionId: post?.['sessionId'] });
   }
 
   private clearBody(): void {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { ClickActionDirective } from '../../../navigation/click-action/click-action.directive';
 import { asLinkItem } from '../../../navigation/link-item';
 import { HelperService } from '../../../services/helper.service';
-import { CachedSrcDirective } from '../../cached-src.directive';
+import { CachedPictureDirective } from '../../../shared/cached-picture/cached-picture.directive';
 import type { PostBody } from '../../post-body';
 import type { PostParams, PostRecord } from '../../post-record';
 import { DEFAULT_BANNER, field } from '../post-fields';
@@ -11,15 +11,15 @@ import { DEFAULT_BANNER, field } from '../post-fields';
 @Component({
   selector: 'component-banner-post',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ClickActionDirective, CachedSrcDirective],
+  imports: [ClickActionDirective, CachedPictureDirective],
   providers: [HelperService],
   template: `
     <p class="caption">{{ caption() }}</p>
     <img
       class="banner-img"
       alt=""
-      [cachedSrc]="post().image"
-      [fallback]="defaultBanner"
+      [cachedPicture]="post().image"
+      [cachedPictureDefault]="defaultBanner"
       [clickAction]="target()"
       clickType="menu"
     />

@@ -4,7 +4,7 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { ClickActionDirective } from '../../../navigation/click-action/click-action.directive';
-import { CachedSrcDirective } from '../../cached-src.directive';
+import { CachedPictureDirective } from '../../../shared/cached-picture/cached-picture.directive';
 import type { PostBody } from '../../post-body';
 import type { PostParams, PostRecord } from '../../post-record';
 import { DEFAULT_BANNER, field, textField } from '../post-fields';
@@ -13,13 +13,13 @@ import { DEFAULT_BANNER, field, textField } from '../post-fields';
 @Component({
   selector: 'component-banner-with-description',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonGrid, IonRow, IonCol, IonButton, ClickActionDirective, CachedSrcDirective],
+  imports: [IonGrid, IonRow, IonCol, IonButton, ClickActionDirective, CachedPictureDirective],
   template: `
     <p class="caption">{{ caption() }}</p>
     <ion-grid class="item-event-details calendar-background">
       <ion-row>
         <ion-col size="6">
-          <img class="banner-img" alt="" [cachedSrc]="post().image" [fallback]="defaultBanner" />
+          <img class="banner-img" alt="" [cachedPicture]="post().image" [cachedPictureDefault]="defaultBanner" />
         </ion-col>
         <ion-col size="6">
           <h3 class="banner-title">{{ title() }}</h3>

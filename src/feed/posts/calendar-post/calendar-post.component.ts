@@ -13,10 +13,13 @@ import { keyOrNull } from '../../../data/key-guard';
 import { OfflineDatabase } from '../../../data/offline-database';
 import { isPlainObject } from '../../../data/records';
 import { AppEvents } from '../../../platform/events';
+import { ScheduleCard } from '../../../schedule/schedule-card/schedule-card.component';
 import { HelperService } from '../../../services/helper.service';
+import type { SessionRecord } from '../../../schedule/session-record';
 import type { PostBody } from '../../post-body';
 import { idOf, type PostParams, type PostRecord } from '../../post-record';
 import { field } from '../post-fields';
+import { logFailure } from '../../../shared/log';
 
 /** The session card's options in a calendar post: with its date, and no tap of its own. */
 export const CALENDAR_CARD_OPTIONS = { showDateLabel: true, showDetailsView: false } as const;
@@ -35,6 +38,7 @@ export function sessionKeyOf(post: unknown): string | null {
 @Component({
   selector: 'calendar-post',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScheduleCard],
   templateUrl: './calendar-post.component.html',
   styleUrl: '../post-body.scss',
 })
@@ -45,7 +49,7 @@ export class CalendarPostComponent implements PostBody, OnInit {
   /** True from the first value that finds the session. */
   readonly isReady = signal(false);
   /** The session as last read, its times in the event zone. */
-  readonly session = signal<Record<string, unknown> | null>(null);
+  readonly session = signal<SessionRecord | null>(null);
   protected readonly caption = computed(() => field(this.post(), 'caption'));
   protected readonly cardOptions = CALENDAR_CARD_OPTIONS;
 
@@ -63,7 +67,7 @@ export class CalendarPostComponent implements PostBody, OnInit {
     }
     const subscription = this.db.object(`schedule/${sessionId}`).subscribe({
       next: (record) => void this.onSession(record),
-      error: (err) => console.log('err occured', err),
+      error: (err) => logFailure(err),
     });
     this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
@@ -81,7 +85,8 @@ export class CalendarPostComponent implements PostBody, OnInit {
       record['endTime'] = this.helper.convertFromUtcToTz(record['endTime']);
     }
     this.post().session = record;
-    this.session.set(record);
+    // A new object, so the card takes the new times and state.
+    this.session.set({ ...record } as SessionRecord);
     this.isReady.set(true);
   }
 

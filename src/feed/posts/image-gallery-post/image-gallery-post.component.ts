@@ -14,6 +14,7 @@ import { isPictureAddress } from '../../../shared/user/user.directive';
 import type { PostBody } from '../../post-body';
 import type { PostParams, PostRecord } from '../../post-record';
 import { field } from '../post-fields';
+import { logFailure } from '../../../shared/log';
 
 /** Pager marks inside the slider's shadow root. */
 const PAGER_CSS = `
@@ -60,7 +61,7 @@ export class ImageGalleryPostComponent implements PostBody {
       const el = this.container().nativeElement;
       if (started || !count) return;
       started = true;
-      void startSlides(el).catch((err) => console.log('err occured', err));
+      void startSlides(el).catch((err) => logFailure(err));
     });
     inject(DestroyRef).onDestroy(() => {
       (this.container().nativeElement as HTMLElement & { swiper?: { destroy(): void } }).swiper?.destroy();

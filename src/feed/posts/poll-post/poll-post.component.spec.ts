@@ -3,7 +3,7 @@ import { FakeClock } from '../../../platform/testing';
 import { flush } from '../../../shared/testing/fake-offline-database';
 import type { PostParams, PostRecord } from '../../post-record';
 import { setUpFeedTestBed, type FeedTestBed } from '../../testing/feed-test-bed';
-import { MAX_TIMER_MS, shareLabel } from './poll';
+import { shareLabel } from './poll';
 import { PollPostComponent } from './poll-post.component';
 
 const NOW = Date.UTC(2019, 2, 9, 17, 0); // noon in New York, the day before clocks go forward

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -14,6 +23,7 @@ import type { PostBody } from '../../post-body';
 import { idOf, type PostParams, type PostRecord } from '../../post-record';
 import { answerIndex, expiryOf, MAX_TIMER_MS, pollAnswers, pollStatus, type PollAnswer } from './poll';
 import { PollVoteDirective } from './poll-vote.directive';
+import { logFailure } from '../../../shared/log';
 
 /**
  * A poll: the question with its answers and "Vote" while it is open for the viewer, the shares
@@ -130,7 +140,7 @@ export class PollPostComponent implements PostBody, OnInit {
     try {
       path = dbPath('posts', idOf(this.post()), 'options', index, 'users', uid);
     } catch (err) {
-      console.log('err occured', err);
+      logFailure(err);
       return;
     }
     this.pending.set(true);
@@ -155,7 +165,7 @@ export class PollPostComponent implements PostBody, OnInit {
       },
       (err) => {
         this.pending.set(false);
-        console.log('err occured', err);
+        logFailure(err);
       },
     );
   }
