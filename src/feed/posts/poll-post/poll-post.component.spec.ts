@@ -139,6 +139,15 @@ describe('PollPostComponent', () => {
     expect((post['options'] as { users?: object }[])[1].users).toEqual({ u1: true });
   });
 
+  it('thanks the viewer for a confirmed vote also when the feed has already replaced the body', async () => {
+    const fixture = await body(poll());
+    voteButton(fixture).click();
+    fixture.destroy();
+    bed.db.log.writes[0].confirm();
+    await flush();
+    expect(bed.toasts).toEqual([{ message: 'Thanks for voting!', duration: 2000 }]);
+  });
+
   it.each([
     ['preview', { preview: true }, true, false, true],
     ['preview with results', { preview: true, showResults: true }, false, true, undefined],

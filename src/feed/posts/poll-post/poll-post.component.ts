@@ -147,6 +147,9 @@ export class PollPostComponent implements PostBody, OnInit {
     this.db.set(path, true).then(
       () => {
         this.pending.set(false);
+        // The feed may have replaced this body with one for the changed record already; the
+        // viewer is thanked all the same.
+        void this.util.showToast({ message: 'Thanks for voting!', duration: 2000 }).catch(() => undefined);
         if (this.destroyed) return;
         const post = this.post();
         const options = post['options'];
@@ -160,7 +163,6 @@ export class PollPostComponent implements PostBody, OnInit {
           list.map((answer, i) => (i === index ? { ...answer, users: { ...answer.users, [uid]: true } } : answer)),
         );
         this.isPollExpired.set(true);
-        void this.util.showToast({ message: 'Thanks for voting!', duration: 2000 }).catch(() => undefined);
         this.checkPollStatus();
       },
       (err) => {
