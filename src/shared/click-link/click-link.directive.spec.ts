@@ -9,7 +9,10 @@ describe('linkTarget', () => {
     ['tel:+12125550100', 'tel:+12125550100', '_system'],
     ['sms:+12125550100', 'sms:+12125550100', '_system'],
     ['sms://+12125550100', 'sms:+12125550100', '_system'],
-    ['https://x.example/?body=sms:+1555', 'sms:+1555', '_system'],
+    ['SMS:+1555', 'sms:+1555', '_system'],
+    // only the scheme counts: "sms:" inside another address opens nothing of the system
+    ['https://x.example/?body=sms:+1555', 'https://x.example/?body=sms:+1555', '_blank'],
+    ['javascript:alert(1)//sms:123', 'javascript:alert(1)//sms:123', '_blank'],
     ['https://selora.example', 'https://selora.example', '_blank'],
   ])('%s -> %s (%s)', (href, url, target) => {
     expect(linkTarget(href)).toEqual({ url, target });

@@ -3,14 +3,13 @@ import { InAppBrowser, SHEET_BROWSER_OPTIONS } from '../../platform/browser';
 
 /**
  * Where a link inside organiser HTML goes: "mailto:" and "tel:" addresses to the system; an
- * address holding "sms:" to the system as "sms:" and what follows it; anything else to the
- * in-app browser (which only opens http and https).
+ * "sms:" address (its scheme, not "sms:" somewhere inside another address) to the system as
+ * "sms:" and what follows; anything else to the in-app browser (which only opens http and https).
  */
 export function linkTarget(href: string): { url: string; target: '_system' | '_blank' } {
   const address = href.trim();
   if (/^(mailto|tel):/i.test(address)) return { url: address, target: '_system' };
-  const sms = address.toLowerCase().indexOf('sms:');
-  if (sms >= 0) return { url: 'sms:' + address.slice(sms + 4).replace(/^\/+/, ''), target: '_system' };
+  if (/^sms:/i.test(address)) return { url: 'sms:' + address.slice(4).replace(/^\/+/, ''), target: '_system' };
   return { url: address, target: '_blank' };
 }
 
