@@ -252,9 +252,29 @@ describe('side menu', () => {
   it('signed out: "Menu", the organiser entries, "Account" with only "Login", "Welcome screen", the footer', async () => {
     const s = await start({
       stored: { hasSeenTutorial: 'true' },
-      nodes: { 'menus/SIDE_MENU': [{ type: 'PAGE', value: 'about', title: 'About', icon: 'information' }, 'junk'] },
+      nodes: {
+        'menus/SIDE_MENU': [
+          { type: 'PAGE', value: 'about', title: 'About', icon: 'information' },
+          'junk',
+          { type: 'SURVEY', value: 'x', title: 'Survey' },
+        ],
+      },
     });
-    expect(s.text()).toBe('Menu About Account Login Welcome screen V1.0 Built by Orbelt');
+    expect(s.text()).toBe('Menu About Survey Account Login Welcome screen V1.0 Built by Orbelt');
+  });
+
+  it('shows an organiser entry of an unknown type, and a tap on it opens nothing', async () => {
+    const s = await start({
+      stored: { hasSeenTutorial: 'true' },
+      nodes: { 'menus/SIDE_MENU': [{ type: 'survey', value: 'SchedulePage', title: 'Survey', icon: 'star' }] },
+    });
+    const before = await s.active();
+    const entry = s.fixture.nativeElement.querySelector('.organiser-entries ion-item') as HTMLElement;
+    expect(entry.textContent?.trim()).toBe('Survey');
+    entry.click();
+    await settle(s.fixture);
+    expect(await s.active()).toBe(before);
+    expect(s.recorder.callsTo('browser.open')).toEqual([]);
   });
 
   it('signed in: the four account entries; the record watch shows the profile block', async () => {

@@ -5,7 +5,7 @@ import type { Subscription } from 'rxjs';
 import { CloudAuth } from '../data/cloud-auth';
 import { OfflineDatabase } from '../data/offline-database';
 import type { Tracked } from '../data/records';
-import { asLinkItem, type LinkItem } from '../navigation/link-item';
+import { asDisplayLink, type LinkItem } from '../navigation/link-item';
 import { PAGES, loadPage, type PageName } from '../navigation/pages';
 import { RootNav } from '../navigation/root-nav';
 import { Clock } from '../platform/clock';
@@ -120,7 +120,7 @@ export class SideMenu {
     this.menuSubscription = this.offline.list<LinkItem>('menus/SIDE_MENU').subscribe({
       next: (items) => {
         const list = Array.isArray(items) ? items : [];
-        this.menuItems.set(list.map((i) => asLinkItem(i)).filter((i): i is NonNullable<typeof i> => !!i));
+        this.menuItems.set(list.map((i) => asDisplayLink(i)).filter((i): i is NonNullable<typeof i> => !!i));
         void this.resolveMenuPages();
       },
       error: (err) => logFailure(err),
