@@ -411,6 +411,8 @@ const table: Array<[Who, string, Op, boolean]> = [
     false,
   ],
   ['u1', 'reads the claimed addresses', { read: 'ticketClaims/u1' }, false],
+  ['u3', 'claims a ticket while blocked', { update: '/', value: claim('u3', 'ann@example.com') }, false],
+  ['desk', 'reads a registration’s claimed addresses', { read: 'ticketClaims/u1/PKG00001' }, false],
   ['u1', 'reads another’s tickets', { read: 'myTickets/u2' }, false],
   ['u2', 'reads own tickets', { read: 'myTickets/u2' }, true],
   ['u1', 'removes another’s ticket', { remove: 'myTickets/u2/PKG00001' }, false],
