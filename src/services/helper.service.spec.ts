@@ -38,6 +38,12 @@ function fakeDatabases(nodes: Record<string, unknown>) {
   };
   const cloud = {
     get: vi.fn(async (path: string) => nodes[path] ?? null),
+    // children equal to `equalTo`, as the database's query by value gives them
+    getQuery: vi.fn(async (path: string, query: { orderByValue?: true; equalTo?: unknown }) =>
+      Object.entries((nodes[path] as Record<string, unknown>) ?? {})
+        .filter(([, v]) => query.orderByValue && v === query.equalTo)
+        .map(([k, v]) => ({ $value: v, $key: k, $exists: true })),
+    ),
     set: vi.fn(async (path: string, value: unknown) => void writes.push(['set', path, value])),
     remove: vi.fn(async (path: string) => void writes.push(['remove', path])),
     push: vi.fn(async (path: string, value: unknown) => {
@@ -136,16 +142,21 @@ describe('HelperService time zone', () => {
 describe('HelperService session topics', () => {
   const session = { 'schedule/s1': { name: 'Opening Keynote' } };
 
-  it('subscribes and adds the topic name once', async () => {
-    const { helper, writes, cloud } = setUp(session);
+  it('subscribes and adds the topic name once, looking up only entries of that name', async () => {
+    const { helper, writes, cloud } = setUp({ ...session, notificationTargets: { k0: 'Closing' } });
     expect(await helper.subscibeToNotifications('s1', 'u1')).toBe('sucess');
-    cloud.get.mockResolvedValueOnce({ k1: 'Opening Keynote' });
+    cloud.getQuery.mockResolvedValueOnce([{ $value: 'Opening Keynote', $key: 'k1', $exists: true }]);
     expect(await helper.subscibeToNotifications('s1', 'u2')).toBe('sucess');
     expect(writes).toEqual([
       ['set', 'topics/Opening Keynote/subscribers/u1', true],
       ['push', 'notificationTargets', 'Opening Keynote'],
       ['set', 'topics/Opening Keynote/subscribers/u2', true],
     ]);
+    expect(cloud.get).not.toHaveBeenCalledWith('notificationTargets');
+    expect(cloud.getQuery).toHaveBeenCalledWith('notificationTargets', {
+      orderByValue: true,
+      equalTo: 'Opening Keynote',
+    });
   });
 
   it('unsubscribing leaves notificationTargets alone', async () => {

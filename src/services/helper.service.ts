@@ -172,8 +172,9 @@ export class HelperService {
     const name = await this.topicName(sessionId);
     try {
       await this.cloud.set(`topics/${name}/subscribers/${checkKey(uid, 'user id')}`, true);
-      const targets = await this.cloud.get('notificationTargets');
-      if (!holdsValue(targets, name)) await this.cloud.push('notificationTargets', name);
+      // only the entries holding this name, not the whole list of every topic
+      const listed = await this.cloud.getQuery('notificationTargets', { orderByValue: true, equalTo: name });
+      if (listed.length === 0) await this.cloud.push('notificationTargets', name);
       return 'sucess';
     } catch (err) {
       logFailure(err, ERROR_OCCURED);
@@ -304,11 +305,6 @@ export class HelperService {
 }
 
 /** Whether a list node (object of generated keys, or array) holds `value`. */
-function holdsValue(node: unknown, value: string): boolean {
-  if (!node || typeof node !== 'object') return false;
-  return Object.values(node as Record<string, unknown>).includes(value);
-}
-
 /** "xxxxxxxx-xxxx-4xxx-yxxx-xxxxxxxxxxxx", lower-case hex, from the platform's secure random source. */
 export function randomUUIDv4(): string {
   const bytes = new Uint8Array(16);
