@@ -39,8 +39,8 @@ const lowestLayer = {
   message: 'data/ and platform/ import only each other, app/config/app-config and shared/log.',
 };
 const sharedLayer = {
-  regex: `^(\\.\\./)+(app|${FEATURE_ALTERNATIVES})/`,
-  message: 'shared/ serves every feature and imports none of them (nor app/).',
+  regex: `^(\\.\\./)+(app/(?!config/app-config$)|(${FEATURE_ALTERNATIVES})/)`,
+  message: 'shared/ serves every feature and imports none of them (nor app/ but app/config/app-config).',
 };
 
 /** The import restrictions of the code in `folder` (a folder of src/, or main.ts). */

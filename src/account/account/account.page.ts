@@ -19,7 +19,7 @@ import { asRecord, asText } from '../../shared/values';
 import { vcardUrl } from '../vcard';
 import { ProfileCardComponent } from '../profile-card/profile-card.component';
 import { SocialLinksComponent } from '../social-links/social-links.component';
-import { ROOT_NAV } from '../sign-in-nav';
+import { PageNav } from '../../navigation/page-nav';
 import { ERROR_OCCURED, logFailure } from '../../shared/log';
 
 const QR_OPTIONS = { margin: 1, width: 220, errorCorrectionLevel: 'M' } as const;
@@ -63,7 +63,7 @@ export class AccountPage implements OnInit {
   private readonly userData = inject(UserData);
   private readonly modalCtrl = inject(ModalController);
   private readonly config = inject(APP_CONFIG);
-  private readonly nav = inject(ROOT_NAV);
+  private readonly nav = inject(PageNav);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly user = signal<AccountCopy>({ uid: '', vcard_url: '' });

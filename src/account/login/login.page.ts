@@ -25,7 +25,8 @@ import { EMAIL_PATTERN } from '../email-rule';
 import { asRecord, errorText } from '../../shared/values';
 import { BLOCKED_USER_TEXT, blocksSignIn } from '../../services/user-record';
 import { closeWithToast } from '../overlays';
-import { MAKER_WEB_HOST, ROOT_NAV } from '../sign-in-nav';
+import { PageNav } from '../../navigation/page-nav';
+import { MAKER_WEB_HOST } from '../maker-web-host';
 import { PushTokenWatch } from './push-token-watch';
 import { logFailure } from '../../shared/log';
 
@@ -69,7 +70,7 @@ export class LoginPage implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly browser = inject(InAppBrowser);
   private readonly clock = inject(Clock);
-  private readonly nav = inject(ROOT_NAV);
+  private readonly nav = inject(PageNav);
   private readonly pushTokens = inject(PushTokenWatch);
   private readonly makerHost = inject(MAKER_WEB_HOST);
   private readonly destroyRef = inject(DestroyRef);

@@ -24,7 +24,7 @@ import { UserData } from '../../services/user-data';
 import { UtilProvider } from '../../services/util.provider';
 import { asRecord, errorText } from '../../shared/values';
 import { closeWithToast } from '../overlays';
-import { ROOT_NAV } from '../sign-in-nav';
+import { PageNav } from '../../navigation/page-nav';
 import { ERROR_OCCURED, logFailure } from '../../shared/log';
 
 /** The address being signed in, handed over by the e-mail page; no code travels with it. */
@@ -85,7 +85,7 @@ export class OtpPage implements OnInit, OnDestroy {
   private readonly userData = inject(UserData);
   private readonly events = inject(AppEvents);
   private readonly clock = inject(Clock);
-  private readonly nav = inject(ROOT_NAV);
+  private readonly nav = inject(PageNav);
 
   readonly email = signal('');
   private uid: string | undefined;

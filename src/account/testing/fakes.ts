@@ -17,7 +17,7 @@ import { UserProvider } from '../../services/user.provider';
 import { UtilProvider } from '../../services/util.provider';
 import type { EditableField } from '../editable-values';
 import type { EditableForm } from '../live-form';
-import { ROOT_NAV, type AccountNav } from '../sign-in-nav';
+import { PageNav } from '../../navigation/page-nav';
 
 export const FUNCTIONS_URL = 'http://fn.test/selora-2019/us-central1';
 
@@ -54,7 +54,7 @@ export class FakeAnalyticsProvider {
   setUser = vi.fn();
 }
 
-export class FakeNav implements AccountNav {
+export class FakeNav implements PageNav {
   readonly calls: [string, string, Record<string, unknown> | undefined][] = [];
   setRoot = vi.fn(
     async (page: string, params?: Record<string, unknown>) => void this.calls.push(['setRoot', page, params]),
@@ -196,7 +196,7 @@ export function setUpAccountTest(
       { provide: CloudDatabase, useValue: db },
       { provide: OfflineDatabase, useValue: db },
       { provide: CloudAuth, useValue: bed.auth },
-      { provide: ROOT_NAV, useValue: bed.nav },
+      { provide: PageNav, useValue: bed.nav },
       { provide: MenuController, useValue: bed.menu },
       { provide: ModalController, useValue: bed.modal },
       { provide: APP_CONFIG, useValue: { cloudFunctionURL: FUNCTIONS_URL, firebaseApp: {} } },

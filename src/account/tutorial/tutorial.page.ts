@@ -20,7 +20,7 @@ import { Clock } from '../../platform/clock';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { StatusBarService } from '../../platform/status-bar';
 import { asRecord, asText } from '../../shared/values';
-import { ROOT_NAV } from '../sign-in-nav';
+import { PageNav } from '../../navigation/page-nav';
 import { ERROR_OCCURED, logFailure } from '../../shared/log';
 
 /** One slide's content as the organisers publish it under `settings/welcomeScreen`. */
@@ -73,7 +73,7 @@ export class TutorialPage {
   private readonly store = inject(KeyValueStore);
   private readonly offline = inject(OfflineDatabase);
   private readonly clock = inject(Clock);
-  private readonly nav = inject(ROOT_NAV);
+  private readonly nav = inject(PageNav);
 
   readonly statusBars = ['#f9b600', '#d9982f', '#052780', '#052780'] as const;
   readonly screens = signal<WelcomeScreen[]>(SCREEN_KEYS.map(() => welcomeScreen(undefined)));

@@ -17,7 +17,7 @@ import { asRecord } from '../../shared/values';
 import { EditableFieldsComponent } from '../editable-fields/editable-fields.component';
 import { editableForm, formChanges, recordFollower } from '../live-form';
 import { closeWithToast } from '../overlays';
-import { ROOT_NAV } from '../sign-in-nav';
+import { PageNav } from '../../navigation/page-nav';
 import { logFailure } from '../../shared/log';
 
 export const SAVE_FAILED_TOAST = 'failed to update the user details';
@@ -42,7 +42,7 @@ export class UserDetailFormPage implements OnInit {
   private readonly analytics = inject(FirebaseAnalyticsProvider);
   private readonly util = inject(UtilProvider);
   private readonly events = inject(AppEvents);
-  private readonly nav = inject(ROOT_NAV);
+  private readonly nav = inject(PageNav);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly form = editableForm();

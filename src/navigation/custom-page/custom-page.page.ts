@@ -35,7 +35,7 @@ import { tabColor } from '../active-tab';
 import { ClickActionDirective } from '../click-action/click-action.directive';
 import type { LinkItem } from '../link-item';
 import { presentPageLoading } from '../page-loading';
-import { watchTopPageTag } from '../root-nav';
+import { watchTopPageTag } from '../top-page-tag';
 import { customPageView, type CustomPageView } from './custom-page-record';
 import { logFailure } from '../../shared/log';
 

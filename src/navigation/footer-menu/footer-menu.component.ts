@@ -17,7 +17,7 @@ import { OfflineDatabase } from '../../data/offline-database';
 import { tabColor } from '../active-tab';
 import { displayLinks, type LinkItem } from '../link-item';
 import { LinkService } from '../link.service';
-import { watchTopPageTag } from '../root-nav';
+import { watchTopPageTag } from '../top-page-tag';
 import { logFailure } from '../../shared/log';
 
 /** The organisers' footer tabs (`menus/TAB_MENU`); a tap opens the item as the new root page. */

@@ -23,7 +23,7 @@ import { ShowForDirective } from '../../shared/show-for/show-for.directive';
 import { FooterMenu } from '../footer-menu/footer-menu.component';
 import { displayLinks, type LinkItem } from '../link-item';
 import { LinkService } from '../link.service';
-import { loadPage } from '../pages';
+import { PageNav } from '../page-nav';
 import { RootNav, type NavStack } from '../root-nav';
 import { DashboardSlider } from './dashboard-slider.component';
 import { getTriplets, slideAddresses } from './triplets';
@@ -66,6 +66,7 @@ export class NavigationDashboardPage implements OnDestroy {
   private readonly linkService = inject(LinkService);
   private readonly statusBar = inject(StatusBarService);
   private readonly rootNav = inject(RootNav);
+  private readonly pageNav = inject(PageNav);
   private readonly nav: NavStack | null;
 
   constructor() {
@@ -108,8 +109,7 @@ export class NavigationDashboardPage implements OnDestroy {
   /** Bell tap: the inbox on this page's own stack, with a back button. */
   async navigateToNotificationsPage(): Promise<void> {
     try {
-      const page = await loadPage('NotificationsListPage');
-      await (this.nav ?? this.rootNav.get())?.push(page, { hideBackButton: false });
+      await this.pageNav.push('NotificationsListPage', { hideBackButton: false }, this.nav);
     } catch (err) {
       logFailure(err);
     }
