@@ -14,6 +14,7 @@ import { APP_CONFIG, ENVIRONMENT, TAB_CUSTOM_PAGE_KEY } from './config/app-confi
 import { runtimeEnvironment } from './config/runtime-environment';
 import { providePlatform } from '../platform';
 import { useIconAssets } from '../platform/icon-assets';
+import { STATIC_MAP_ORIGIN } from '../shared/background-image/static-map-origin';
 
 const env = runtimeEnvironment(environment, globalThis.localStorage);
 
@@ -35,6 +36,7 @@ export const appProviders: (Provider | EnvironmentProviders)[] = [
   provideHttpClient(withFetch()),
   { provide: LOCALE_ID, useValue: 'en-US' },
   { provide: ENVIRONMENT, useValue: env },
+  { provide: STATIC_MAP_ORIGIN, useValue: env.staticMapHost },
   { provide: APP_CONFIG, useValue: env.appConfig },
   { provide: TAB_CUSTOM_PAGE_KEY, useValue: env.tabCustomPageKey },
   { provide: ErrorHandler, useClass: ErrorHandler },

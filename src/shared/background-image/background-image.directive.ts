@@ -1,6 +1,6 @@
 import { Directive, effect, ElementRef, inject, input, untracked } from '@angular/core';
-import { ENVIRONMENT } from '../../app/config/app-config';
 import { ImageCache } from '../../platform/image-cache';
+import { STATIC_MAP_ORIGIN } from './static-map-origin';
 
 /** Host of the static map image service; its pictures are never cached. */
 export const STATIC_MAP_HOST = 'maps.googleapis.com';
@@ -32,7 +32,7 @@ export class BackgroundImage {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly cache = inject(ImageCache);
-  private readonly staticMapHost = inject(ENVIRONMENT, { optional: true })?.staticMapHost;
+  private readonly staticMapHost = inject(STATIC_MAP_ORIGIN, { optional: true }) ?? undefined;
   private latest = 0;
 
   constructor() {
