@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import {
   clockTimeOf,
   convertToZone,
@@ -161,4 +162,19 @@ describe('day keys and hour labels', () => {
     const day = dayOfKey(key);
     expect(day.isValid() ? day.format('ddd DD') : '').toBe(text);
   });
+});
+
+describe('the zone conversion', () => {
+  it.each(['America/New_York', 'Asia/Kolkata', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'Europe/London', 'UTC'])(
+    'gives the wall-clock text and instant of the library’s own conversion in %s, across a year',
+    (zone) => {
+      const start = Date.UTC(2019, 0, 1, 0, 17, 29, 250);
+      for (let ms = start; ms < start + 366 * 86_400_000; ms += 3 * 3600_000 + 7 * 60_000) {
+        const mine = convertToZone(ms, zone);
+        const library = dayjs(ms).tz(zone);
+        expect(mine.format('YYYY-MM-DDTHH:mm:ss.SSSZ')).toBe(library.format('YYYY-MM-DDTHH:mm:ss.SSSZ'));
+        expect(mine.valueOf()).toBe(ms);
+      }
+    },
+  );
 });

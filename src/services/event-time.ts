@@ -21,15 +21,49 @@ export interface TimedSession {
 const OFFSET_AT_END = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
 const ALL_DIGITS = /^\s*\d+\s*$/;
 
+const knownZones = new Map<string, Intl.DateTimeFormat | null>();
+
+/** The platform's formatter of wall-clock parts in a zone; null for a zone it does not know. */
+function zoneFormatter(zone: string): Intl.DateTimeFormat | null {
+  let formatter = knownZones.get(zone);
+  if (formatter === undefined) {
+    try {
+      formatter = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      });
+    } catch {
+      formatter = null;
+    }
+    knownZones.set(zone, formatter);
+  }
+  return formatter;
+}
+
 /** Whether the date library (and the platform's zone data) knows the zone name. */
 export function isKnownZone(zone: unknown): zone is string {
-  if (typeof zone !== 'string' || !zone) return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
+  return typeof zone === 'string' && !!zone && zoneFormatter(zone) !== null;
+}
+
+/** The zone's offset from UTC at the instant, in minutes. */
+function offsetAt(ms: number, formatter: Intl.DateTimeFormat): number {
+  const part: Record<string, number> = {};
+  for (const { type, value } of formatter.formatToParts(ms)) part[type] = Number(value);
+  const wall = Date.UTC(
+    part['year']!,
+    part['month']! - 1,
+    part['day']!,
+    part['hour']! % 24,
+    part['minute']!,
+    part['second']!,
+  );
+  return Math.round((wall - Math.floor(ms / 1000) * 1000) / 60_000);
 }
 
 /**
@@ -54,7 +88,13 @@ export function utcMillis(value: unknown): number {
 /** An instant in the zone (UTC when the zone is absent or unknown); invalid stays invalid. */
 export function inZone(ms: number, zone: string | null | undefined): ConvertedTime {
   if (!Number.isFinite(ms)) return dayjs(NaN);
-  return isKnownZone(zone) ? dayjs(ms).tz(zone) : dayjs(ms).utc();
+  const formatter = typeof zone === 'string' && zone ? zoneFormatter(zone) : null;
+  if (!formatter) return dayjs(ms).utc();
+  // What the library's own zone conversion makes, without building a formatter for every call.
+  const offset = offsetAt(ms, formatter);
+  const time = offset === 0 ? dayjs(ms).utc() : dayjs(ms).utcOffset(offset);
+  (time as unknown as { $x: Record<string, unknown> }).$x['$timezone'] = zone;
+  return time;
 }
 
 /**

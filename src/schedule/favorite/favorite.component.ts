@@ -4,6 +4,7 @@ import {
   DestroyRef,
   effect,
   inject,
+  Injector,
   input,
   type Signal,
   untracked,
@@ -75,9 +76,15 @@ export class Favorite {
   constructor() {
     addIcons({ star, starOutline });
     this.onPhone = inject(PlatformInfo).isNative();
+    const injector = inject(Injector);
     this.list = new FavoriteList({
       db: inject(OfflineDatabase),
-      helper: inject(HelperService),
+      // The star's own HelperService is created at its first topic call: a screen shows hundreds
+      // of stars, and every instance reads the event's zone when it is created.
+      helper: {
+        subscibeToNotifications: (id, uid) => injector.get(HelperService).subscibeToNotifications(id, uid),
+        unSubscibeToNotifications: (id, uid) => injector.get(HelperService).unSubscibeToNotifications(id, uid),
+      },
       onPhone: this.onPhone,
       toast: (message) => this.toastMesage(message),
     });

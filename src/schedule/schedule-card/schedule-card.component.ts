@@ -1,7 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { pushPage } from '../../navigation/push-page';
 import { RootNav } from '../../navigation/root-nav';
 import { clockTimeOf } from '../../services/event-time';
@@ -28,7 +26,7 @@ const DEFAULT_OPTIONS: ScheduleCardOptions = { showDetailsView: true, showDateLa
 @Component({
   selector: 'schedule-card',
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [IonItemSliding, IonItem, IonLabel, Favorite, ShowForDirective],
+  imports: [IonItem, Favorite, ShowForDirective],
   templateUrl: './schedule-card.component.html',
   styleUrl: './schedule-card.component.scss',
 })

@@ -37,11 +37,12 @@ export async function underLoading<T>(
   destroyRef: DestroyRef,
   work: () => Promise<T>,
 ): Promise<T> {
-  const dismiss = await presentPageLoading(loadingCtrl, destroyRef);
+  // The work starts while the overlay comes up, and the overlay goes when the work is done.
+  const shown = presentPageLoading(loadingCtrl, destroyRef);
   try {
     return await work();
   } finally {
-    dismiss();
+    void shown.then((dismiss) => dismiss()).catch((err) => logFailure(err));
   }
 }
 
