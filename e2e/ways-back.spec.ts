@@ -58,12 +58,14 @@ async function goBack(page: Page, way: WayBack) {
 /** Opens the side menu with the page's menu button (beside the content it is always open) and taps an entry. */
 async function openMenuEntry(page: Page, title: string) {
   const menu = page.locator('ion-menu');
+  // open means done opening: an entry tapped while the menu still slides in may leave it open
+  const isOpen = () => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen());
   if (!menuBeside(page)) {
     await top(page).locator('ion-menu-button').click();
-    await expect(menu).toHaveClass(/show-menu/);
+    await expect.poll(isOpen).toBe(true);
   }
   await menu.locator('.organiser-entries ion-item').getByText(title, { exact: true }).click();
-  if (!menuBeside(page)) await expect(menu).not.toHaveClass(/show-menu/);
+  if (!menuBeside(page)) await expect.poll(isOpen).toBe(false);
 }
 
 // The pushed page and how it is left: pages that hide their back button even when pushed are
