@@ -78,6 +78,15 @@ test.describe('session detail', () => {
     await expect(shown(page, 'page-session-detail')).toHaveCount(1);
 
     await expect(detail.locator('.session-files .file-name')).toHaveText(['Keynote slides.pdf', 'Workshop notes.txt']);
+    // a document opens through the web document viewer
+    await context.route('https://docs.google.com/**', (route) => route.fulfill({ body: 'viewer' }));
+    const viewer = context.waitForEvent('page');
+    await detail.locator('.session-files files', { hasText: 'Keynote slides.pdf' }).click();
+    const document = await viewer;
+    await document.waitForLoadState();
+    expect(document.url()).toBe(
+      `https://docs.google.com/gview?embedded=true&url=${encodeURIComponent('https://selora.example/files/Keynote%20slides.pdf')}`,
+    );
     await expect(detail.locator('.session-address')).toHaveText(
       'Harbour Convention Centre, 1 Pier Plaza, New York, NY 10004',
     );
