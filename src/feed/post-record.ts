@@ -71,3 +71,8 @@ export function postTimeStamp(post: unknown): number | string | undefined {
   if (published !== undefined && published !== 0 && published !== '0') return published;
   return stamp(post['modifiedTime']);
 }
+
+/** Display flags as handed in: a map, or none at all (a missing or odd value sets no flag). */
+export function asParams(value: unknown): PostParams {
+  return isPlainObject(value) ? (value as PostParams) : {};
+}

@@ -8,7 +8,7 @@ import { dbPath, keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { isPlainObject } from '../../data/records';
 import { UserData } from '../../services/user-data';
-import type { PostParams } from '../post-record';
+import { asParams, type PostParams } from '../post-record';
 import { logFailure } from '../../shared/log';
 
 /** The liked item: a kind ("posts") and its id. */
@@ -51,7 +51,7 @@ export function likesCount(record: unknown): number | undefined {
 })
 export class Like implements OnInit {
   readonly data = input.required<LikeItem>();
-  readonly params = input.required<PostParams>();
+  readonly params = input.required<PostParams, unknown>({ transform: asParams });
 
   readonly uid = signal<string | null>(null);
   readonly isLiked = signal<boolean | undefined>(undefined);

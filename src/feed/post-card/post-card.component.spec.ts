@@ -26,7 +26,7 @@ describe('PostCardComponent', () => {
     bed = setUpFeedTestBed();
   });
 
-  async function card(postData: PostRecord | null, params: PostParams = { hideBadge: true }) {
+  async function card(postData: PostRecord | null, params: PostParams | string | null = { hideBadge: true }) {
     const fixture = TestBed.createComponent(PostCardComponent);
     fixture.componentRef.setInput('postData', postData);
     fixture.componentRef.setInput('params', params);
@@ -107,9 +107,13 @@ describe('PostCardComponent', () => {
     [{}, { published: true }, 'Published'],
     [{ hideBadge: false }, { published: 'yes' }, 'Draft'],
     [{}, { published: undefined }, 'Draft'],
+    [null, { published: true }, 'Published'],
+    ['odd', { published: true }, 'Published'],
   ])('params %j and %j: badge %s', async (params, fields, badge) => {
     const fixture = await card(post('a', fields), params);
     expect(text(fixture.nativeElement, 'ion-badge')).toBe(badge);
+    expect(fixture.nativeElement.querySelector('like .like-button')).not.toBeNull();
+    expect(fixture.nativeElement.querySelector('html-component-post')).not.toBeNull();
   });
 
   it('giving the same post object again reads nothing and makes no new body', async () => {

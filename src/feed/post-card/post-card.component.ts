@@ -27,7 +27,7 @@ import { fullName } from '../../shared/user/user.directive';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
 import { Like } from '../like/like.component';
 import type { PostBody } from '../post-body';
-import { idOf, postTimeStamp, textOf, typeOf, type PostParams, type PostRecord } from '../post-record';
+import { asParams, idOf, postTimeStamp, textOf, typeOf, type PostParams, type PostRecord } from '../post-record';
 import { PostDirective } from '../post.directive';
 import { PostService, type PostItem } from '../post.service';
 import { logFailure } from '../../shared/log';
@@ -47,7 +47,7 @@ type Author = Record<string, unknown>;
 })
 export class PostCardComponent {
   readonly postData = input.required<PostRecord | null | undefined>();
-  readonly params = input.required<PostParams>();
+  readonly params = input.required<PostParams, unknown>({ transform: asParams });
 
   /** The author as read for the current post; no fields until it has answered. */
   protected readonly author = signal<Author>({});

@@ -4,7 +4,7 @@ import { asLinkItem } from '../../../navigation/link-item';
 import { HelperService } from '../../../services/helper.service';
 import { CachedPictureDirective } from '../../../shared/cached-picture/cached-picture.directive';
 import type { PostBody } from '../../post-body';
-import type { PostParams, PostRecord } from '../../post-record';
+import { asParams, type PostParams, type PostRecord } from '../../post-record';
 import { DEFAULT_BANNER, field } from '../post-fields';
 
 /** A banner: caption and picture; a tap on the picture opens the post's link item. */
@@ -28,7 +28,7 @@ import { DEFAULT_BANNER, field } from '../post-fields';
 })
 export class BannerPostComponent implements PostBody {
   readonly post = input.required<PostRecord>();
-  readonly params = input.required<PostParams>();
+  readonly params = input.required<PostParams, unknown>({ transform: asParams });
 
   protected readonly defaultBanner = DEFAULT_BANNER;
   protected readonly caption = computed(() => field(this.post(), 'caption'));

@@ -6,7 +6,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { ClickActionDirective } from '../../../navigation/click-action/click-action.directive';
 import { CachedPictureDirective } from '../../../shared/cached-picture/cached-picture.directive';
 import type { PostBody } from '../../post-body';
-import type { PostParams, PostRecord } from '../../post-record';
+import { asParams, type PostParams, type PostRecord } from '../../post-record';
 import { DEFAULT_BANNER, field, textField } from '../post-fields';
 
 /** A banner beside a title, a description and a button that opens a web address. */
@@ -40,7 +40,7 @@ import { DEFAULT_BANNER, field, textField } from '../post-fields';
 })
 export class BannerWithDescriptionComponent implements PostBody {
   readonly post = input.required<PostRecord>();
-  readonly params = input.required<PostParams>();
+  readonly params = input.required<PostParams, unknown>({ transform: asParams });
 
   protected readonly defaultBanner = DEFAULT_BANNER;
   protected readonly caption = computed(() => field(this.post(), 'caption'));

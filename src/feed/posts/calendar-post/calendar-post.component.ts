@@ -17,7 +17,7 @@ import { ScheduleCard } from '../../../schedule/schedule-card/schedule-card.comp
 import { HelperService } from '../../../services/helper.service';
 import type { SessionRecord } from '../../../schedule/session-record';
 import type { PostBody } from '../../post-body';
-import { idOf, type PostParams, type PostRecord } from '../../post-record';
+import { asParams, idOf, type PostParams, type PostRecord } from '../../post-record';
 import { field } from '../post-fields';
 import { logFailure } from '../../../shared/log';
 
@@ -44,7 +44,7 @@ export function sessionKeyOf(post: unknown): string | null {
 })
 export class CalendarPostComponent implements PostBody, OnInit {
   readonly post = input.required<PostRecord>();
-  readonly params = input.required<PostParams>();
+  readonly params = input.required<PostParams, unknown>({ transform: asParams });
 
   /** True from the first value that finds the session. */
   readonly isReady = signal(false);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import type { PostBody } from '../../post-body';
-import type { PostParams, PostRecord } from '../../post-record';
+import { asParams, type PostParams, type PostRecord } from '../../post-record';
 import { field, textField } from '../post-fields';
 
 /** Organiser HTML under a caption, sanitised. */
@@ -15,7 +15,7 @@ import { field, textField } from '../post-fields';
 })
 export class HtmlPostComponent implements PostBody {
   readonly post = input.required<PostRecord>();
-  readonly params = input.required<PostParams>();
+  readonly params = input.required<PostParams, unknown>({ transform: asParams });
 
   protected readonly caption = computed(() => field(this.post(), 'caption'));
   protected readonly description = computed(() => textField(this.post(), 'description') ?? '');

@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { isPictureAddress } from '../../../shared/user/user.directive';
 import type { PostBody } from '../../post-body';
-import type { PostParams, PostRecord } from '../../post-record';
+import { asParams, type PostParams, type PostRecord } from '../../post-record';
 import { field } from '../post-fields';
 import { logFailure } from '../../../shared/log';
 
@@ -48,7 +48,7 @@ export function galleryImages(post: unknown): string[] {
 })
 export class ImageGalleryPostComponent implements PostBody {
   readonly post = input.required<PostRecord>();
-  readonly params = input.required<PostParams>();
+  readonly params = input.required<PostParams, unknown>({ transform: asParams });
 
   protected readonly caption = computed(() => field(this.post(), 'caption') || 'Caption');
   protected readonly images = computed(() => galleryImages(this.post()));

@@ -20,7 +20,7 @@ import { Clock } from '../../../platform/clock';
 import { UserProvider } from '../../../services/user.provider';
 import { UtilProvider } from '../../../services/util.provider';
 import type { PostBody } from '../../post-body';
-import { idOf, type PostParams, type PostRecord } from '../../post-record';
+import { asParams, idOf, type PostParams, type PostRecord } from '../../post-record';
 import { answerIndex, expiryOf, MAX_TIMER_MS, pollAnswers, pollStatus, type PollAnswer } from './poll';
 import { PollVoteDirective } from './poll-vote.directive';
 import { logFailure } from '../../../shared/log';
@@ -38,7 +38,7 @@ import { logFailure } from '../../../shared/log';
 })
 export class PollPostComponent implements PostBody, OnInit {
   readonly post = input.required<PostRecord>();
-  readonly params = input.required<PostParams>();
+  readonly params = input.required<PostParams, unknown>({ transform: asParams });
 
   /** The viewer's stored uid; null when signed out or not known yet. */
   readonly uid = signal<string | null>(null);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { YoutubePipe } from '../../../shared/pipes/youtube.pipe';
 import type { PostBody } from '../../post-body';
-import type { PostParams, PostRecord } from '../../post-record';
+import { asParams, type PostParams, type PostRecord } from '../../post-record';
 import { field, textField } from '../post-fields';
 
 /** A video player under a caption. */
@@ -22,7 +22,7 @@ import { field, textField } from '../post-fields';
 })
 export class YouTubePostComponent implements PostBody {
   readonly post = input.required<PostRecord>();
-  readonly params = input.required<PostParams>();
+  readonly params = input.required<PostParams, unknown>({ transform: asParams });
 
   protected readonly caption = computed(() => field(this.post(), 'caption'));
   protected readonly youtubeUrl = computed(() => textField(this.post(), 'youtubeUrl'));
