@@ -79,7 +79,11 @@ export class HomePage implements OnInit {
   /** Ignored: the page never shows a back button. */
   readonly hideBackButton = input<boolean | undefined>(undefined);
 
-  readonly notificationsPage: LinkItem = { type: 'COMPONENT', value: 'NotificationsListPage', title: 'Notifications' };
+  protected readonly notificationsPage: LinkItem = {
+    type: 'COMPONENT',
+    value: 'NotificationsListPage',
+    title: 'Notifications',
+  };
   /** One map for every card. */
   protected readonly cardParams: PostParams = { hideBadge: true };
   protected readonly posts = signal<PostRecord[]>([]);
