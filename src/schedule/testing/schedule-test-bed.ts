@@ -228,6 +228,12 @@ export function scheduleTestBed(opts: ScheduleBedOptions = {}) {
       cloud.writes.push(['push', path, value]);
       return 'k1';
     },
+    /** The children of `path` whose value equals the query's `equalTo`. */
+    async getQuery(path: string, query: { equalTo?: unknown } = {}) {
+      const node = db.nodes.get(path);
+      const values = node && typeof node === 'object' ? Object.values(node) : [];
+      return values.filter((value) => !('equalTo' in query) || value === query.equalTo);
+    },
   };
   TestBed.configureTestingModule({
     providers: [
