@@ -7,6 +7,19 @@ import { RootNav, type NavStack } from './root-nav';
  * out in the order they were asked for (`RootNav.inOrder`). Settles once the stack has the page;
  * fails when the page cannot be loaded or the stack refuses it.
  */
+/** Pushes the named page on `stack`, else on the root stack, in the order of the taps. */
+export function pushByName(
+  root: RootNav,
+  page: PageName,
+  params?: Record<string, unknown>,
+  stack?: NavStack | null,
+): Promise<unknown> {
+  return root.inOrder(
+    () => loadPage(page),
+    (component) => (stack ?? root.get())?.push(component, params),
+  );
+}
+
 @Injectable({ providedIn: 'root', useFactory: () => new RootPageNav() })
 export abstract class PageNav {
   /** Sets the named page as root of the root stack. */
@@ -26,9 +39,6 @@ class RootPageNav extends PageNav {
   }
 
   async push(page: PageName, params?: Record<string, unknown>, stack?: NavStack | null): Promise<void> {
-    await this.root.inOrder(
-      () => loadPage(page),
-      (component) => (stack ?? this.root.get())?.push(component, params),
-    );
+    await pushByName(this.root, page, params, stack);
   }
 }

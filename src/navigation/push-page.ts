@@ -1,4 +1,5 @@
-import { loadPage, type PageName } from './pages';
+import { pushByName } from './page-nav';
+import type { PageName } from './pages';
 import type { NavStack, RootNav } from './root-nav';
 import { logFailure } from '../shared/log';
 
@@ -12,19 +13,14 @@ export function pushPage(
   props: Record<string, unknown>,
   stack?: NavStack | null,
 ): Promise<void> {
-  return rootNav
-    .inOrder(
-      () => loadPage(name),
-      (page) => (stack ?? rootNav.get())?.push(page, props),
-    )
-    .then(
-      () => undefined,
-      (err) => logFailure(err),
-    );
+  return pushByName(rootNav, name, props, stack).then(
+    () => undefined,
+    (err) => logFailure(err),
+  );
 }
 
 /** A navigation stack as an `ion-nav` element offers it, going back included. */
-export type BackStack = NavStack & { canGoBack?(): Promise<boolean>; pop?(): Promise<unknown> };
+export type BackStack = NavStack;
 
 /** The navigation stack that holds `element` (the root stack when it stands in none). */
 export function stackOf(element: Element, rootNav: RootNav): BackStack | null {
