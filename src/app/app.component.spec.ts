@@ -11,6 +11,9 @@ import { LinkService } from '../navigation/link.service';
 import { PAGES, loadPage, type PageName } from '../navigation/pages';
 import { FakeBackButton, FakeClock, FakeKeyValueStore, FakeRecorder, provideFakePlatform } from '../platform/testing';
 import { HelperService } from '../services/helper.service';
+import { FirebaseAnalyticsProvider } from '../services/firebase-analytics.provider';
+import { ElementImageCache, ImageCache } from '../platform/image-cache';
+import { BackgroundImage } from '../shared/background-image/background-image.directive';
 import { UserData } from '../services/user-data';
 import { MondralisApp } from './app.component';
 import { MENU_PAGES_DELAY_MS } from './side-menu';
@@ -36,6 +39,14 @@ class StubPage {
   readonly helper = inject(HelperService);
   readonly links = inject(LinkService);
 }
+@Component({
+  selector: 'page-pictures',
+  imports: [BackgroundImage],
+  template: `<div background-image="https://img.test/a.png"></div>
+    <div background-image="https://img.test/b.png"></div>`,
+})
+class PictureHost {}
+
 @Component({ selector: 'page-stub-dashboard', template: '<p>dashboard</p>' })
 class StubDashboard extends StubPage {}
 @Component({ selector: 'page-stub-tutorial', template: '<p>tutorial</p>' })
@@ -130,7 +141,7 @@ async function start(
       provideIonicAngular({ useSetInputAPI: true }),
       provideFakePlatform({ platform: opts.platform ?? 'desktop' }),
       { provide: OfflineDatabase, useValue: nodes.offline },
-      { provide: CloudDatabase, useValue: { set: async () => undefined } },
+      { provide: CloudDatabase, useValue: { set: async () => undefined, value$: () => NEVER, get: async () => null } },
       { provide: CloudAuth, useValue: { signOut: async () => undefined } },
       { provide: APP_CONFIG, useValue: { cloudFunctionURL: '', firebaseApp: { messagingSenderId: '1' } } },
       { provide: ENVIRONMENT, useValue: environment },
@@ -449,6 +460,41 @@ describe('service instances', () => {
     const root = getDebugNode(s.fixture.nativeElement)!.injector.get(HelperService);
     expect(helperOf('page-favorite')).not.toBe(helperOf('page-user-list'));
     expect(helperOf('page-favorite')).not.toBe(root);
+  });
+
+  const tutorial = () => import('../account/tutorial/tutorial.page').then((m) => m.TutorialPage);
+  const detailForm = () =>
+    import('../account/user-detail-form/user-detail-form.page').then((m) => m.UserDetailFormPage);
+  const fileUploader = () => import('../shared/file-uploader/file-uploader.page').then((m) => m.FileUploader);
+  it.each<[string, () => Promise<Type<unknown>>, Record<string, unknown>, string, Type<unknown>]>([
+    ['TutorialPage', tutorial, {}, 'page-tutorial', HelperService],
+    ['UserDetailFormPage', detailForm, { uid: 'u1' }, 'page-user-datail-form', HelperService],
+    ['UserDetailFormPage', detailForm, { uid: 'u1' }, 'page-user-datail-form', FirebaseAnalyticsProvider],
+    ['FileUploader', fileUploader, { folder: 'gallery' }, 'page-file-uploader', HelperService],
+  ])('%s holds its own instance', async (_name, page, params, tag, token) => {
+    const s = await start({ stored: { hasSeenTutorial: 'true' } });
+    const nav = s.fixture.nativeElement.querySelector('ion-nav') as HTMLIonNavElement;
+    await nav.push(await page(), params);
+    await settle(s.fixture);
+    const own = getDebugNode(s.fixture.nativeElement.querySelector(tag))!.injector.get(token);
+    expect(own).not.toBe(getDebugNode(s.fixture.nativeElement)!.injector.get(token));
+    expect(own).not.toBe(TestBed.inject(token));
+  });
+
+  it('gives each cached picture element its own image cache over the app’s one', async () => {
+    const s = await start({ stored: { hasSeenTutorial: 'true' } });
+    const nav = s.fixture.nativeElement.querySelector('ion-nav') as HTMLIonNavElement;
+    await nav.push(PictureHost);
+    await settle(s.fixture);
+    const [a, b] = [...s.fixture.nativeElement.querySelectorAll('page-pictures [background-image]')].map((el) =>
+      getDebugNode(el)!.injector.get(ImageCache),
+    );
+    expect(a).toBeInstanceOf(ElementImageCache);
+    expect(a).not.toBe(b);
+    const app = TestBed.inject(ImageCache);
+    const resolve = vi.spyOn(app, 'resolve');
+    await a.resolve('https://img.test/a.png');
+    expect(resolve).toHaveBeenCalledWith('https://img.test/a.png');
   });
 
   it('a modal gets the application instances', async () => {

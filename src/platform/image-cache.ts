@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject, type Provider } from '@angular/core';
 import { classifyLink } from './browser';
 import { chooseImplementation } from './select';
 
@@ -26,6 +26,41 @@ export abstract class ImageCache {
   /** An address that shows the cached copy, or `url` itself. */
   abstract resolve(url: string): Promise<string>;
   abstract clear(): Promise<void>;
+}
+
+/**
+ * An element's own instance of the image cache (each picture element lists one): it keeps no
+ * files of its own but hands every call to the app's one cache, so all share its quota and index.
+ */
+export class ElementImageCache extends ImageCache {
+  constructor(private readonly app: ImageCache) {
+    super();
+  }
+
+  configure(options: Partial<ImageCacheOptions>): void {
+    this.app.configure(options);
+  }
+
+  start(): void {
+    this.app.start();
+  }
+
+  preload(urls: string[]): Promise<void> {
+    return this.app.preload(urls);
+  }
+
+  resolve(url: string): Promise<string> {
+    return this.app.resolve(url);
+  }
+
+  clear(): Promise<void> {
+    return this.app.clear();
+  }
+}
+
+/** The provider of an element's own image cache instance. */
+export function provideElementImageCache(): Provider {
+  return { provide: ImageCache, useFactory: () => new ElementImageCache(inject(ImageCache, { skipSelf: true })) };
 }
 
 interface IndexEntry {

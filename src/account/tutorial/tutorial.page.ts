@@ -16,6 +16,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { OfflineDatabase } from '../../data/offline-database';
+import { HelperService } from '../../services/helper.service';
 import { Clock } from '../../platform/clock';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { StatusBarService } from '../../platform/status-bar';
@@ -66,6 +67,7 @@ interface SwiperElement extends HTMLElement {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonButton, IonIcon],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  providers: [HelperService],
 })
 export class TutorialPage {
   private readonly menu = inject(MenuController);

@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CloudDatabase } from '../../data/cloud-database';
 import { checkKey } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
+import { HelperService } from '../../services/helper.service';
 import { AppEvents } from '../../platform/events';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { UserData } from '../../services/user-data';
@@ -30,6 +31,7 @@ export const SIGN_IN_AFTER_SAVE_FAILED_TOAST =
   templateUrl: './user-detail-form.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, EditableFieldsComponent],
+  providers: [HelperService, FirebaseAnalyticsProvider],
 })
 export class UserDetailFormPage implements OnInit {
   readonly uid = input<string>();

@@ -1,5 +1,5 @@
 import { Directive, effect, ElementRef, inject, input, untracked } from '@angular/core';
-import { ImageCache } from '../../platform/image-cache';
+import { ImageCache, provideElementImageCache } from '../../platform/image-cache';
 import { STATIC_MAP_ORIGIN } from './static-map-origin';
 
 /** Host of the static map image service; its pictures are never cached. */
@@ -26,7 +26,7 @@ export function usesImageCache(address: string, staticMapHost?: string): boolean
 }
 
 /** Sets the element's background picture, from the image file cache when it is cached there. */
-@Directive({ selector: '[background-image]' })
+@Directive({ selector: '[background-image]', providers: [provideElementImageCache()] })
 export class BackgroundImage {
   readonly address = input<string | null | undefined>(undefined, { alias: 'background-image' });
 

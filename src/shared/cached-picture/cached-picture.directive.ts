@@ -1,5 +1,5 @@
 import { Directive, effect, inject, input, signal, untracked } from '@angular/core';
-import { ImageCache } from '../../platform/image-cache';
+import { ImageCache, provideElementImageCache } from '../../platform/image-cache';
 import { DEFAULT_USER_PICTURE, isPictureAddress } from '../user/user.directive';
 
 /** The address an avatar shows for a stored picture field: only a picture address text, else the default. */
@@ -12,7 +12,11 @@ export function pictureOrDefault(value: unknown, fallback: string = DEFAULT_USER
  * picture (`cachedPictureDefault`, a person's unless given) while there is none (a missing
  * field, an empty or non-text value).
  */
-@Directive({ selector: 'img[cachedPicture]', host: { '[src]': 'shown()' } })
+@Directive({
+  selector: 'img[cachedPicture]',
+  host: { '[src]': 'shown()' },
+  providers: [provideElementImageCache()],
+})
 export class CachedPictureDirective {
   readonly cachedPicture = input<unknown>(undefined);
   readonly cachedPictureDefault = input<string>(DEFAULT_USER_PICTURE);

@@ -19,6 +19,7 @@ import { AttachFilesComponent } from '../attach-files/attach-files.component';
 import type { AttachFilesParams } from '../attach-files/attach-files-flow';
 import { recordExtension, type FileRecord } from '../files/file-record';
 import { chooseFirst, choiceResult, isChosen, libraryItems, toggleChoice, type LibraryItem } from './file-library';
+import { HelperService } from '../../services/helper.service';
 import { logFailure } from '../log';
 
 /** The pictures or documents of one folder as tiles; hands the choice back on "OK". */
@@ -41,6 +42,7 @@ import { logFailure } from '../log';
   ],
   templateUrl: './file-uploader.page.html',
   styleUrl: './file-uploader.page.scss',
+  providers: [HelperService],
 })
 export class FileUploader implements OnInit {
   readonly folder = input<string | undefined>(undefined);

@@ -1,7 +1,7 @@
 import { Directive, ElementRef, inject, input, type OnInit } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { UserProvider } from '../../services/user.provider';
-import { ImageCache } from '../../platform/image-cache';
+import { ImageCache, provideElementImageCache } from '../../platform/image-cache';
 import { logFailure } from '../log';
 
 export const DEFAULT_USER_PICTURE = 'assets/img/user.png';
@@ -26,7 +26,7 @@ export function isPictureAddress(address: string): boolean {
 }
 
 /** Fills the element with a user's full name (as plain text) or picture, once. */
-@Directive({ selector: '[user]' })
+@Directive({ selector: '[user]', providers: [provideElementImageCache()] })
 export class UserDirective implements OnInit {
   readonly user = input<string | null | undefined>(undefined);
   readonly prop = input<string | null | undefined>(undefined);
