@@ -278,7 +278,7 @@ export class Namespace {
         sent.push(l.path);
         const key = l.path.join('/');
         let msg = byPath.get(key);
-        if (msg === undefined) byPath.set(key, (msg = dataPush('d', l.path, toJSON(nodeAt(this.root, l.path)))));
+        if (msg === undefined) byPath.set(key, (msg = this.messageBelow(l.path, base, changed)));
         sink.send(msg);
       }
     }
@@ -289,6 +289,22 @@ export class Namespace {
       l.lastWindow = text;
       l.sink.send(dataPush('d', l.path, value, l.tag));
     }
+  }
+
+  /**
+   * What a default listen below the written place receives: the changed places under it as a
+   * merge, as the hosted database sends them (a multi-path update at the root does not resend
+   * whole lists), or its whole value when a change covers it.
+   */
+  private messageBelow(path: string[], base: string[], changed: string[][] | null): string {
+    const covers = changed === null || changed.some((c) => isPrefix(base.concat(c), path));
+    if (covers) return dataPush('d', path, toJSON(nodeAt(this.root, path)));
+    const d: Record<string, unknown> = {};
+    for (const c of changed) {
+      const full = base.concat(c);
+      if (isPrefix(path, full)) d[full.slice(path.length).join('/')] = toJSON(nodeAt(this.root, full));
+    }
+    return dataPush('m', path, d);
   }
 }
 

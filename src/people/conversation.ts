@@ -4,6 +4,7 @@ import { keyOrNull } from '../data/key-guard';
 import { Clock } from '../platform/clock';
 import { UserData } from '../services/user-data';
 import { logFailure } from '../shared/log';
+import { CHAT_PICTURE_UPLOAD } from './chat-input/chat-input.component';
 
 /**
  * What the two conversation pages share: they act only as the signed-in user, close as a modal
@@ -34,9 +35,13 @@ export abstract class ConversationPage {
     }
   }
 
-  /** Opens the picture picker of this page's own uploader. */
+  /**
+   * Opens the picture picker of this page's own uploader: a conversation opened over another
+   * one holds an element of the same id, which must not post into the other conversation.
+   */
   attachImage(): void {
-    (this.host.nativeElement.querySelector('#attachPictureMsg') as HTMLElement | null)?.click();
+    const picker = this.host.nativeElement.querySelector(`[id="${CHAT_PICTURE_UPLOAD.domId}"]`) as HTMLElement | null;
+    picker?.click();
   }
 
   /** Scrolls the message area to its end after `delay` ms (500 unless given). */

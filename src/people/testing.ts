@@ -1,0 +1,119 @@
+/**
+ * Test bed of the people pages: the offline database, the signed-in user, the delivery, the
+ * overlays and the uploader's services replaced by recording fakes. Not part of the app.
+ */
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { CloudDatabase } from '../data/cloud-database';
+import { CloudStorage } from '../data/cloud-storage';
+import { FirebaseClients } from '../data/firebase';
+import { OfflineDatabase } from '../data/offline-database';
+import { provideFakePlatform } from '../platform/testing';
+import { HelperService } from '../services/helper.service';
+import { UserData } from '../services/user-data';
+import { UserProvider } from '../services/user.provider';
+import { UtilProvider } from '../services/util.provider';
+import { AttachFilesComponent } from '../shared/attach-files/attach-files.component';
+import { FakeOfflineDatabase, fakeLoadingController } from '../shared/testing/fake-offline-database';
+import { ChatDelivery } from './chat-delivery';
+
+/** The offline database fake, also recording writes; `failWrites` makes them fail. */
+export class WritingOfflineDatabase extends FakeOfflineDatabase {
+  readonly writes: [op: string, path: string, value?: unknown][] = [];
+  failWrites = false;
+
+  private record(op: string, path: string, value?: unknown): Promise<void> {
+    this.writes.push(value === undefined ? [op, path] : [op, path, value]);
+    return this.failWrites ? Promise.reject(new Error('permission_denied')) : Promise.resolve();
+  }
+  set(path: string, value: unknown) {
+    return this.record('set', path, value);
+  }
+  update(path: string, value: unknown) {
+    return this.record('update', path, value);
+  }
+  remove(path: string) {
+    return this.record('remove', path);
+  }
+}
+
+export interface PeopleTestBed {
+  db: WritingOfflineDatabase;
+  delivery: { calls: unknown[][] };
+  toasts: string[];
+  loading: ReturnType<typeof fakeLoadingController>;
+  /** The buttons of the alert shown last. */
+  alert(): { text: string; handler?: (data?: unknown) => unknown }[];
+}
+
+export function setUpPeopleTest(sessionUid: string | null): PeopleTestBed {
+  const db = new WritingOfflineDatabase();
+  const calls: unknown[][] = [];
+  const toasts: string[] = [];
+  let alertButtons: { text: string; handler?: (data?: unknown) => unknown }[] = [];
+  const loading = fakeLoadingController();
+  const recorder =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return 'k1';
+    };
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      { provide: OfflineDatabase, useValue: db },
+      { provide: UserData, useValue: { getUid: async () => sessionUid } },
+      {
+        provide: UserProvider,
+        useValue: {
+          getUid: async () => sessionUid,
+          getUserById: (uid: string) => db.object(`users/${uid}`),
+          getUser: async () => db.object(`users/${sessionUid}`),
+        },
+      },
+      {
+        provide: ChatDelivery,
+        useValue: {
+          sendToPerson: recorder('sendToPerson'),
+          sendToGroup: recorder('sendToGroup'),
+          clearPersonCounter: recorder('clearPersonCounter'),
+          clearGroupCounter: recorder('clearGroupCounter'),
+        },
+      },
+      {
+        provide: UtilProvider,
+        useValue: { showToast: async (o: { message: string }) => void toasts.push(o.message) },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: { buttons: typeof alertButtons }) => {
+            alertButtons = options.buttons;
+            return { present: async () => undefined };
+          },
+        },
+      },
+      { provide: LoadingController, useValue: loading },
+      { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined }) } },
+      { provide: CloudDatabase, useValue: { remove: async () => undefined, get: async () => null } },
+      { provide: CloudStorage, useValue: {} },
+      { provide: FirebaseClients, useValue: {} },
+    ],
+  });
+  TestBed.overrideComponent(AttachFilesComponent, {
+    set: {
+      providers: [
+        { provide: HelperService, useValue: {} },
+        { provide: UtilProvider, useValue: {} },
+      ],
+    },
+  });
+  return { db, delivery: { calls }, toasts, loading, alert: () => alertButtons };
+}
+
+/** A live value of a node that exists. */
+export function record(key: string, fields: object): object {
+  return { ...fields, $key: key, $exists: true };
+}
