@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { flush } from '../shared/testing/fake-offline-database';
 import { ChatViewPage } from './chat-view/chat-view.page';
 import { GroupChatsPage } from './group-chats/group-chats.page';
-import { record, setUpPeopleTest, type PeopleTestBed } from './testing';
+import { record, setUpPeopleTest, type PeopleTestBed } from './people-testing';
 
 async function open<T>(page: Type<T>, inputs: Record<string, unknown>) {
   const fixture = TestBed.createComponent(page);

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { flush } from '../../shared/testing/fake-offline-database';
-import { record, setUpPeopleTest, type PeopleTestBed } from '../testing';
+import { record, setUpPeopleTest, type PeopleTestBed } from '../people-testing';
 import { GroupViewPage } from './group-view.page';
 
 describe('GroupViewPage', () => {
