@@ -216,13 +216,6 @@ export function scheduleTestBed(opts: ScheduleBedOptions = {}) {
     async get(path: string) {
       return db.nodes.get(path) ?? null;
     },
-    /** The children equal to `equalTo` (the only query the schedule's services make: by value). */
-    async getQuery(path: string, query: { equalTo?: unknown }) {
-      const node = (db.nodes.get(path) ?? {}) as Record<string, unknown>;
-      return Object.entries(node)
-        .filter(([, value]) => value === query.equalTo)
-        .map(([key, value]) => ({ $value: value, $key: key, $exists: true }));
-    },
     async set(path: string, value: unknown) {
       cloud.writes.push(['set', path, value]);
       if (cloud.refuse) throw cloud.refuse;
