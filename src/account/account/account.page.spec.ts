@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { UserProvider } from '../../services/user.provider';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FUNCTIONS_URL, setUpAccountTest, settle, type AccountTestBed } from '../testing/fakes';
 import { AccountPage, accountCopy } from './account.page';
@@ -44,6 +45,38 @@ describe('AccountPage', () => {
     const page = await open();
     expect(page.user()).toEqual({ uid: '', vcard_url: '' });
     expect(page.guest()).toBe(false);
+  });
+
+  /** Holds one step of the opening of the live read until `gate` resolves. */
+  const holds: [string, (gate: Promise<void>) => void][] = [
+    [
+      'the uid is read',
+      (gate) =>
+        bed.userData.getUid.mockImplementationOnce(async () => {
+          await gate;
+          return 'u1';
+        }),
+    ],
+    [
+      'the stream is opened',
+      (gate) => {
+        const provider = TestBed.inject(UserProvider);
+        const getUser = provider.getUser.bind(provider);
+        vi.spyOn(provider, 'getUser').mockImplementation(() => gate.then(getUser));
+      },
+    ],
+  ];
+
+  it.each(holds)('the page closed while %s opens no live read and fails nothing', async (_when, hold) => {
+    let release!: () => void;
+    hold(new Promise<void>((resolve) => (release = resolve)));
+    const fixture = TestBed.createComponent(AccountPage);
+    fixture.detectChanges();
+    await settle();
+    fixture.destroy();
+    release();
+    await settle();
+    expect(bed.db.listening('users/u1')).toBe(0);
   });
 
   it('opens no stream for a guest', async () => {

@@ -90,8 +90,13 @@ export class AccountPage implements OnInit {
           (err) => logFailure(err, ERROR_OCCURED),
         );
     });
-    this.destroyRef.onDestroy(() => this.subscription?.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.subscription?.unsubscribe();
+    });
   }
+
+  private destroyed = false;
 
   async ngOnInit(): Promise<void> {
     const uid = await this.userData.getUid().catch(() => null);
@@ -99,10 +104,10 @@ export class AccountPage implements OnInit {
       this.guest.set(true);
       return;
     }
+    if (this.destroyed) return;
     const stream = await this.userProvider.getUser();
-    let destroyed = false;
-    this.destroyRef.onDestroy(() => (destroyed = true));
-    if (destroyed) return;
+    // a page left while the stream was being opened keeps no live read
+    if (this.destroyed) return;
     this.subscription = stream.subscribe({
       next: (record) => {
         // A removed record shows as empty, like one that has not arrived.

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { UserProvider } from '../../services/user.provider';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents } from '../../platform/events';
 import { renderedButton, setUpAccountTest, settle, typeInto, type AccountTestBed } from '../testing/fakes';
 import { EditAccountPage } from './edit-account.page';
@@ -124,6 +125,38 @@ describe('EditAccountPage', () => {
     await open();
     TestBed.inject(AppEvents).publish('user:logout');
     expect(bed.modal.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  /** Holds one step of the opening of the live read until `gate` resolves. */
+  const holds: [string, (gate: Promise<void>) => void][] = [
+    [
+      'the uid is read',
+      (gate) =>
+        bed.userData.getUid.mockImplementationOnce(async () => {
+          await gate;
+          return 'u1';
+        }),
+    ],
+    [
+      'the stream is opened',
+      (gate) => {
+        const provider = TestBed.inject(UserProvider);
+        const getUser = provider.getUser.bind(provider);
+        vi.spyOn(provider, 'getUser').mockImplementation(() => gate.then(getUser));
+      },
+    ],
+  ];
+
+  it.each(holds)('the modal closed while %s opens no live read and fails nothing', async (_when, hold) => {
+    let release!: () => void;
+    hold(new Promise<void>((resolve) => (release = resolve)));
+    const fixture = TestBed.createComponent(EditAccountPage);
+    fixture.detectChanges();
+    await settle();
+    fixture.destroy();
+    release();
+    await settle();
+    expect(bed.db.listening('users/u1')).toBe(0);
   });
 
   it('opens no stream and writes nothing for a guest', async () => {

@@ -64,10 +64,14 @@ export class EditAccountPage implements OnInit {
   /** The stored uid: the key of the record this editor writes to. */
   private uid: string | null = null;
   private subscription: Subscription | null = null;
+  private destroyed = false;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
-    this.destroyRef.onDestroy(() => this.subscription?.unsubscribe());
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.subscription?.unsubscribe();
+    });
     // A sign-out (also the one of a blocked person) leaves no editor over the sign-in page.
     inject(AppEvents)
       .on('user:logout')
@@ -77,8 +81,10 @@ export class EditAccountPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     this.uid = await this.userData.getUid().catch(() => null);
-    if (!this.uid) return;
+    if (!this.uid || this.destroyed) return;
     const stream = await this.userProvider.getUser();
+    // a modal closed while the stream was being opened keeps no live read
+    if (this.destroyed) return;
     this.subscription = stream.subscribe({
       next: (value) => {
         // A removed record empties the form like a record not yet arrived, so Save stays off

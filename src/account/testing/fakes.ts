@@ -103,6 +103,11 @@ export class FakeDatabase {
     return this.streams.get(path)!;
   }
 
+  /** How many live reads of `path` are open. */
+  listening(path: string): number {
+    return (this.streams.get(path) as unknown as { observers?: unknown[] } | undefined)?.observers?.length ?? 0;
+  }
+
   readonly writes: [string, string, unknown][] = [];
   update = vi.fn(async (path: string, fields: Record<string, unknown>) => {
     this.writes.push(['update', path, structuredClone(fields)]);
