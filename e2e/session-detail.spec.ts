@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppUnderTest } from './fixtures';
 import { openDashboard, shown } from './screens';
-import { signInWithMailedCode } from './sign-in';
+import { signInAsNewUser } from './sign-in';
 
 const pages = (page: Page, tag: string) => page.locator(`ion-nav#main-content > ${tag}`);
 
@@ -191,12 +191,6 @@ test.describe('rating and questions', () => {
 
   test('an attendee rates and asks; a moderator ticks, deletes and closes the lines', async ({ device, app }) => {
     test.setTimeout(120_000);
-    const desktop = test.info().project.name === 'desktop';
-    // each project signs in people of its own, so that their codes never cross
-    const attendee = desktop
-      ? { email: 'priya@selora.test', uid: 'u-attendee2' }
-      : { email: 'attendee@selora.test', uid: 'u-attendee' };
-    const moderator = desktop ? 'admin@selora.test' : 'moderator@selora.test';
     const session = await freshSession(app, 'questions');
     // a speaker of this session alone (not listed), so the form offers exactly one addressee
     const speakerId = `${session.id}-speaker`;
@@ -208,6 +202,9 @@ test.describe('rating and questions', () => {
       sessionIds: [session.id],
       visibility: 0,
     });
+    // the attendee, with a question asked earlier, rates with the third star
+    const sam = await device({ fakeDevice: 'android' });
+    const attendee = { uid: await signInAsNewUser(sam, app, 'asker') };
     const earlier = 'b0000000-0000-4000-8000-000000000001';
     await app.adminSet(`questionaries/${session.id}/${earlier}`, {
       id: earlier,
@@ -217,10 +214,6 @@ test.describe('rating and questions', () => {
       postedBy: attendee.uid,
       status: 0,
     });
-
-    // the attendee rates with the third star
-    const sam = await device({ fakeDevice: 'android' });
-    await signInWithMailedCode(sam, app, attendee.email);
     await tapSessionPush(sam, session.id);
     const detail = shown(sam, 'page-session-detail');
     await expect(detail.locator('.session-header .session-name')).toHaveText(session.name);
@@ -256,9 +249,9 @@ test.describe('rating and questions', () => {
     await expect(asked.locator('.edit-query')).toBeVisible();
     await expect(before.locator('.edit-query')).toBeVisible();
 
-    // the moderator, on a phone of their own, finds the entry from the stored role only
+    // the moderator, on a phone of their own, finds the entry by the role of their stored record
     const mod = await device({ fakeDevice: 'android' });
-    await signInWithMailedCode(mod, app, moderator);
+    await signInAsNewUser(mod, app, 'moderator', { roleValue: 20 });
     await tapSessionPush(mod, session.id);
     await shown(mod, 'page-session-detail').locator('.moderation-entry').click();
     const moderation = shown(mod, 'page-query-detail');
