@@ -49,6 +49,7 @@ export function productionEnvironment(env: NodeJS.ProcessEnv): Environment {
     mapHost: env['SELORA_MAP_HOST'] || 'https://www.google.com',
     mapApiKey: env['SELORA_MAP_API_KEY'] || '',
     staticMapHost: env['SELORA_STATIC_MAP_HOST'] || 'https://maps.googleapis.com',
+    termsHost: (env['SELORA_TERMS_HOST'] || 'https://www.selora.events').replace(/\/+$/, ''),
     liveUpdateURL,
     liveUpdatePublicKey: env['SELORA_LIVE_UPDATE_PUBLIC_KEY'] || '',
     testHooks: false,

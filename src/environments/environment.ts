@@ -27,6 +27,7 @@ export const environment: Environment = {
   mapApiKey: '',
   // the emulator's stand-in for the static map pictures (functions port)
   staticMapHost: 'http://127.0.0.1:5001',
+  termsHost: 'https://www.selora.events',
   liveUpdateURL: '',
   liveUpdatePublicKey: '',
   emulators: {

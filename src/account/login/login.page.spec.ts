@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setUpAccountTest, settle, type AccountTestBed } from '../testing/fakes';
+import { FakeRecorder } from '../../platform/testing';
+import { TERMS_HOST, renderedButton, setUpAccountTest, settle, type AccountTestBed } from '../testing/fakes';
 import { SIGN_IN_STEP_LIMIT_MS } from '../../services/time-limit';
 import { BLOCKED_USER_TEXT } from '../../services/user-record';
 import { LoginPage, SEND_FAILED_TOAST } from './login.page';
@@ -129,6 +130,41 @@ describe('LoginPage', () => {
     expect(page.logo()).toBe('https://img.test/logo.png');
     bed.db.put('settings/homePage', null);
     expect(page.logo()).toBeNull();
+  });
+});
+
+describe('LoginPage on screen', () => {
+  async function render() {
+    setUpAccountTest([]);
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.autoDetectChanges();
+    await settle();
+    await fixture.whenStable();
+    return fixture;
+  }
+
+  it('keeps Next disabled until the address is valid', async () => {
+    const fixture = await render();
+    expect(renderedButton(fixture, 'Next').disabled).toBe(true);
+    fixture.componentInstance.form.controls.email.setValue('ada@selora.test');
+    await fixture.whenStable();
+    expect(renderedButton(fixture, 'Next').disabled).toBe(false);
+  });
+
+  it.each([
+    ['Terms of Use', `${TERMS_HOST}/web/terms-and-conditions.html`],
+    ['Privacy Policy', `${TERMS_HOST}/web/privacy-policy.html`],
+  ])('opens %s of the configured host in the in-app browser', async (text, address) => {
+    const fixture = await render();
+    const link = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.terms a')].find(
+      (a) => a.textContent?.trim() === text,
+    ) as HTMLElement;
+    link.click();
+    await settle();
+    const opened = TestBed.inject(FakeRecorder)
+      .calls.filter((c) => c.name === 'browser.open')
+      .map((c) => c.args.slice(0, 2));
+    expect(opened).toEqual([[address, '_blank']]);
   });
 });
 

@@ -5,7 +5,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import { vi, type Mock } from 'vitest';
-import { APP_CONFIG } from '../../app/config/app-config';
+import { APP_CONFIG, ENVIRONMENT } from '../../app/config/app-config';
 import { CloudAuth } from '../../data/cloud-auth';
 import { CloudDatabase } from '../../data/cloud-database';
 import { OfflineDatabase } from '../../data/offline-database';
@@ -18,6 +18,9 @@ import { UtilProvider } from '../../services/util.provider';
 import type { EditableField } from '../editable-values';
 import type { EditableForm } from '../live-form';
 import { PageNav } from '../../navigation/page-nav';
+
+/** The terms host of the account pages' tests. */
+export const TERMS_HOST = 'https://terms.test';
 
 export const FUNCTIONS_URL = 'http://fn.test/selora-2019/us-central1';
 
@@ -205,6 +208,7 @@ export function setUpAccountTest(
       { provide: MenuController, useValue: bed.menu },
       { provide: ModalController, useValue: bed.modal },
       { provide: APP_CONFIG, useValue: { cloudFunctionURL: FUNCTIONS_URL, firebaseApp: {} } },
+      { provide: ENVIRONMENT, useValue: { termsHost: TERMS_HOST } },
     ],
   });
   bed.clock = TestBed.inject(FakeClock);

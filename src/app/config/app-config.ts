@@ -40,6 +40,8 @@ export interface Environment {
   mapApiKey: string;
   /** Origin of the static map image service ("https://maps.googleapis.com"; the emulator's stand-in in development). */
   staticMapHost: string;
+  /** Web host of the maker's terms and privacy pages (https, no trailing "/"). */
+  termsHost: string;
   /** https server that serves live code updates; empty turns live updates off. */
   liveUpdateURL: string;
   /** Public key (PEM, base64 body) that signs live-update bundles. */
