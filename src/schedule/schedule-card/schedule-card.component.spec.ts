@@ -73,7 +73,7 @@ describe('ScheduleCard', () => {
     [END + 1000, true, 'session-cancelled', 'EVENT CANCELLED', 'red'],
   ])('at %i (cancelled %j): %s', async (now, cancelled, status, badge, color) => {
     const { el } = await render({ ...base, cancelled }, { now });
-    const item = el.querySelector('ion-item.session-details')!;
+    const item = el.querySelector('.session-details')!;
     expect(item.classList.contains(status)).toBe(true);
     expect(el.querySelector('.session-content')!.getAttribute('track')).toBe(color);
     const expected = badge === null ? [] : [[expect.stringContaining(`${status}-badge`), badge]];
@@ -137,7 +137,7 @@ describe('ScheduleCard', () => {
     fixture.componentInstance.session.set(converted(base, KOLKATA));
     if (options !== undefined) fixture.componentInstance.options.set(options);
     await fixture.whenStable();
-    (fixture.nativeElement.querySelector('ion-item.session-details') as HTMLElement).click();
+    (fixture.nativeElement.querySelector('.session-details') as HTMLElement).click();
     await settle();
     expect(bed.nav.calls).toEqual(
       opens

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonItem } from '@ionic/angular/ion-item';
 import { pushPage } from '../../navigation/push-page';
 import { RootNav } from '../../navigation/root-nav';
 import { clockTimeOf } from '../../services/event-time';
@@ -26,7 +25,7 @@ const DEFAULT_OPTIONS: ScheduleCardOptions = { showDetailsView: true, showDateLa
 @Component({
   selector: 'schedule-card',
   changeDetection: ChangeDetectionStrategy.Eager,
-  imports: [IonItem, Favorite, ShowForDirective],
+  imports: [Favorite, ShowForDirective],
   templateUrl: './schedule-card.component.html',
   styleUrl: './schedule-card.component.scss',
 })

@@ -169,7 +169,7 @@ describe('ScheduleListingPage', () => {
     const { el, changed, nav } = await open();
     await changed();
     // the first card is the hidden trackless one
-    (el.querySelectorAll('schedule-card ion-item')[1] as HTMLElement).click();
+    (el.querySelectorAll('schedule-card .session-details')[1] as HTMLElement).click();
     await settle();
     expect(nav.calls).toEqual([
       { method: 'push', pages: [{ component: await PAGES.SessionDetailPage(), props: { sessionId: 'k3' } }] },

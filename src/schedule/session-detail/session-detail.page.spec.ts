@@ -109,7 +109,7 @@ describe('SessionDetailPage', () => {
     expect(fixture.componentInstance.type()).toEqual(['sp-elif', 'sp-ada']);
     expect(fixture.componentInstance.showTracks()).toBe(2);
 
-    (el.querySelector('.session-header ion-item') as HTMLElement).click();
+    (el.querySelector('.session-header .session-details') as HTMLElement).click();
     (el.querySelector('.session-address') as HTMLElement).click();
     await flush();
     expect(nav.calls).toEqual([]);
