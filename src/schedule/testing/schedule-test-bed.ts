@@ -216,14 +216,6 @@ export function scheduleTestBed(opts: ScheduleBedOptions = {}) {
     async get(path: string) {
       return db.nodes.get(path) ?? null;
     },
-    /** The children of `path` whose value equals `equalTo` (the query the topic list uses). */
-    async getQuery(path: string, query?: { equalTo?: unknown }) {
-      const node = db.nodes.get(path);
-      const children = node && typeof node === 'object' ? Object.entries(node) : [];
-      return children
-        .filter(([, v]) => query?.equalTo === undefined || v === query.equalTo)
-        .map(([k, v]) => tracked(k, v));
-    },
     async set(path: string, value: unknown) {
       cloud.writes.push(['set', path, value]);
       if (cloud.refuse) throw cloud.refuse;
