@@ -119,7 +119,7 @@ describe('SpeakerDetailPage', () => {
     expect(texts(el, 'ion-list-header')).toEqual(['Sessions']);
     expect(texts(el, '.session-name')).toEqual(['Session s09', 'Session s10', 'Session s11']);
     expect(texts(el, '.timings')[1]).toBe('10:00 AM - 11:00 AM');
-    (el.querySelector('schedule-card ion-item') as HTMLElement).click();
+    (el.querySelector('schedule-card .session-details') as HTMLElement).click();
     await flush();
     expect(nav.calls).toEqual([
       { method: 'push', pages: [{ component: SessionDetailPage, props: { sessionId: 's09' } }] },
