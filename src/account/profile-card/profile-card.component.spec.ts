@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpAccountTest, settle, type AccountTestBed } from '../testing/fakes';
+import { AttachFilesComponent } from '../../shared/attach-files/attach-files.component';
 import { DEFAULT_PICTURE, ProfileCardComponent, nameOf, pictureOf } from './profile-card.component';
 
 describe('ProfileCardComponent', () => {
@@ -110,5 +111,36 @@ describe('ProfileCardComponent', () => {
     r.card.saveUrl({ url: 'https://storage.test/x.jpg' });
     expect(bed.db.writes).toEqual([]);
     expect(r.uploader).toBeNull();
+  });
+});
+
+describe('ProfileCardComponent on screen', () => {
+  it('holds its own uploader while picture change is on, and a tap on the avatar starts it', async () => {
+    // the uploader's own services are the stand-ins of the test bed; its template is its own
+    TestBed.overrideComponent(AttachFilesComponent, { set: { providers: [] } });
+    const bed = setUpAccountTest();
+    bed.userData.getUid.mockResolvedValue('me');
+    bed.db.tree = { settings: { fileTypes: '.pdf' } };
+    const fixture = TestBed.createComponent(ProfileCardComponent);
+    fixture.componentRef.setInput('persona', { firstName: 'Ada' });
+    fixture.componentRef.setInput('allowChangePicture', true);
+    fixture.autoDetectChanges();
+    await settle();
+    await fixture.whenStable();
+    await settle();
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    const picker = el.querySelector('attach-files #attachProfilePicture') as HTMLInputElement;
+    const opened: string[] = [];
+    picker.addEventListener('click', (event) => {
+      event.preventDefault(); // no file dialog in the test
+      opened.push('file chooser');
+    });
+    (el.querySelector('ion-avatar') as HTMLElement).click();
+    expect(opened).toEqual(['file chooser']);
+
+    fixture.componentRef.setInput('allowChangePicture', false);
+    await fixture.whenStable();
+    expect(el.querySelector('attach-files')).toBeNull();
   });
 });

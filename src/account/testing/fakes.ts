@@ -8,6 +8,7 @@ import { vi, type Mock } from 'vitest';
 import { APP_CONFIG, ENVIRONMENT } from '../../app/config/app-config';
 import { CloudAuth } from '../../data/cloud-auth';
 import { CloudDatabase } from '../../data/cloud-database';
+import { CloudStorage } from '../../data/cloud-storage';
 import { OfflineDatabase } from '../../data/offline-database';
 import { FakeClock, provideFakePlatform } from '../../platform/testing';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
@@ -202,6 +203,8 @@ export function setUpAccountTest(
       { provide: UserData, useValue: bed.userData },
       { provide: UserProvider, useValue: userProvider },
       { provide: CloudDatabase, useValue: db },
+      // the profile card's uploader: nothing is stored in these tests
+      { provide: CloudStorage, useValue: { uploadFile: vi.fn(), metadata: vi.fn() } },
       { provide: OfflineDatabase, useValue: db },
       { provide: CloudAuth, useValue: bed.auth },
       { provide: PageNav, useValue: bed.nav },
