@@ -81,18 +81,16 @@ test.describe('sign-in and account', () => {
     await openMenu(page);
     await expect(page.locator('ion-menu profile-card .name')).toHaveText('Ada Lovelace');
 
-    // A new profile picture from the menu's card: only users/<uid>/picture changes. Where the
-    // platform reports a phone, the picture comes from the camera instead of a file input.
-    if ((await page.locator('ion-menu input#attachProfilePicture').count()) === 1) {
-      const before = await app.adminGet<Record<string, unknown>>(`users/${uid}`);
-      const chooser = page.waitForEvent('filechooser');
-      await page.locator('ion-menu profile-card .avatar').click();
-      await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
-      await expect.poll(() => app.adminGet(`users/${uid}/picture`), { timeout: 15_000 }).toMatch(/^https?:\/\//);
-      const picture = await app.adminGet<string>(`users/${uid}/picture`);
-      expect(await app.adminGet(`users/${uid}`)).toEqual({ ...before, picture });
-      await expect(page.locator('ion-menu profile-card .avatar img')).not.toHaveAttribute('src', 'assets/img/user.png');
-    }
+    // A new profile picture from the menu's card, through the web page's file input: only
+    // users/<uid>/picture changes.
+    const before = await app.adminGet<Record<string, unknown>>(`users/${uid}`);
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-menu profile-card .avatar').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE });
+    await expect.poll(() => app.adminGet(`users/${uid}/picture`), { timeout: 15_000 }).toMatch(/^https?:\/\//);
+    const picture = await app.adminGet<string>(`users/${uid}/picture`);
+    expect(await app.adminGet(`users/${uid}`)).toEqual({ ...before, picture });
+    await expect(page.locator('ion-menu profile-card .avatar img')).not.toHaveAttribute('src', 'assets/img/user.png');
 
     await (await menuEntry(page, 'Account')).click();
 
@@ -256,17 +254,21 @@ test.describe('sign-in and account', () => {
     expect(outbox.status).toBe(404);
   });
 
-  test('a wrong code is refused with its toast and the code stays', async ({ page }) => {
+  test('a wrong code is refused with its toast and the code stays', async ({ page, app }) => {
     const email = freshEmail('wrong');
     await page.goto('/');
     await page.locator('page-tutorial .slide-1 .start-button').click({ timeout: 20_000 });
     await typeEmail(page, email);
     await page.locator('page-user ion-button', { hasText: 'Next' }).click();
     const input = page.locator('page-otp ion-input input');
-    await input.fill('0000');
+    await expect(input).toBeVisible();
+    // a code that is surely not the one issued
+    const issued = await app.latestOtp(email);
+    const wrong = String((Number(issued) + 1) % 10000).padStart(4, '0');
+    await input.fill(wrong);
     await page.locator('page-otp ion-button', { hasText: 'Validate' }).click();
     await expect(page.getByText('Invalid OTP, enter a valid OTP')).toBeVisible();
-    await expect(input).toHaveValue('0000');
+    await expect(input).toHaveValue(wrong);
   });
 
   test('a blocked address is refused with its toast and gets no code', async ({ page, app }) => {

@@ -29,8 +29,9 @@ test.describe('start-up', () => {
     await expect(onView(page, 'page-navigation-dashboard')).toHaveCount(0);
 
     // Leaving the slides marks them as seen.
+    // Leaving the slides marks them as seen; a device nobody signed in on goes to the sign-in page.
     await onView(page, 'page-tutorial').locator('.start-button').first().click();
-    await expect(onView(page, 'page-user').or(onView(page, 'page-navigation-dashboard'))).toBeVisible();
+    await expect(onView(page, 'page-user')).toBeVisible();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.hasSeenTutorial')))
       .toBe('"true"');
