@@ -82,8 +82,6 @@ export class MondralisApp implements AfterViewInit {
   readonly accountPages = this.menu.accountPages.asReadonly();
   readonly menuItems = this.menu.menuItems.asReadonly();
   readonly user = this.menu.user.asReadonly();
-  /** The page on view in the root stack. */
-  readonly activeView = this.menu.activeView.asReadonly();
 
   /** Settles once the first root page is set (or the start-up gave up). */
   readonly started: Promise<void>;

@@ -61,7 +61,7 @@ export class SideMenu {
   readonly menuItems = signal<LinkItem[]>([]);
   readonly user = signal<Tracked<UserRecord> | null>(null);
   /** The page on view in the root stack. */
-  readonly activeView = signal<{ component: unknown; params: Record<string, unknown> } | null>(null);
+  private readonly activeView = signal<{ component: unknown; params: Record<string, unknown> } | null>(null);
   /** Page classes of the organiser entries' values that name pages of the catalogue. */
   private readonly pageClasses = signal<ReadonlyMap<string, unknown>>(new Map());
 
