@@ -12,7 +12,7 @@ import { decodeRoutes, pushFlag } from './push-routing';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-async function setUp(opts: { signedIn?: string; platform?: 'android' | 'ios' } = {}) {
+async function setUp(opts: { signedIn?: string; platform?: 'android' | 'ios'; rootSet?: boolean } = {}) {
   const calls: [string, unknown, unknown?][] = [];
   const nav: NavStack = {
     setRoot: async (c, p) => void calls.push(['setRoot', c, p ?? undefined]),
@@ -37,6 +37,7 @@ async function setUp(opts: { signedIn?: string; platform?: 'android' | 'ios' } =
   const links: unknown[] = [];
   const handling = TestBed.inject(PushHandling);
   await handling.start({ viewPage: (l: unknown) => void links.push(l) });
+  if (opts.rootSet !== false) handling.firstRootSet();
   const page = async (name: keyof typeof PAGES) => PAGES[name]();
   return {
     handling,
@@ -104,6 +105,16 @@ describe('push set-up and registration', () => {
 });
 
 describe('push routing', () => {
+  it('routes a tap that arrives before the first root page only once that page is set', async () => {
+    const { handling, push, calls, page } = await setUp({ rootSet: false });
+    push.emitTap({ routes: '"NotificationsListPage"' });
+    await flush();
+    expect(calls).toEqual([]);
+    handling.firstRootSet();
+    await flush();
+    expect(calls).toEqual([['setRoot', await page('NotificationsListPage'), undefined]]);
+  });
+
   it.each([['"UserListPage"'], ['"NotificationsListPage"']] as const)('%s becomes root', async (routes) => {
     const { push, calls, page } = await setUp();
     push.emitTap({ routes });

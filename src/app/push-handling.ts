@@ -39,6 +39,14 @@ export class PushHandling {
   private readonly config = inject(APP_CONFIG);
   private readonly subscriptions: Subscription[] = [];
   private links: Pick<LinkService, 'viewPage'> | null = null;
+  private markRootSet!: () => void;
+  /** Settles once the start-up has set its first root page, which a tap's route must not precede. */
+  private readonly rootSet = new Promise<void>((resolve) => (this.markRootSet = resolve));
+
+  /** The start-up has set its first root page: taps (also the one that launched the app) route now. */
+  firstRootSet(): void {
+    this.markRootSet();
+  }
 
   /** The push set-up: once per start. Routes link items through `links` (root mode). */
   async start(links: Pick<LinkService, 'viewPage'>): Promise<void> {
@@ -97,6 +105,8 @@ export class PushHandling {
       if (pushFlag(data?.['foreground'])) return;
       const route = decodeRoutes(data?.['routes']);
       if (!route) return;
+      // a tap that launched the app arrives before the first root page, which would replace its page
+      await this.rootSet;
       await this.route(route, data);
     } catch (err) {
       logFailure(err);

@@ -96,6 +96,7 @@ export class StartUp {
         ?.setRoot(component)
         .catch((err: unknown) => logFailure(err)),
     ]);
+    this.pushHandling.firstRootSet();
     if (this.platform.isPhone()) this.scheduleLiveUpdates();
   }
 
