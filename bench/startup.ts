@@ -1,45 +1,29 @@
 /**
  * Start-up benchmark: from navigation start to the first root page interactive, for the app's
  * optimized emulator build talking to a fresh local emulator, beside a blank Angular + Ionic
- * page built the same way (bench/blank). Prints the medians and their ratio for two cases:
+ * page built the same way (bench/blank), both served compressed as a real host does. Prints the
+ * first-load JavaScript of both builds, then the medians and their ratio for two cases:
  *   - next start: a returning attendee's device (slides seen, the previous run's offline cache and
  *     the browser's caches in place), as a phone starts the app it has installed;
  *   - first visit: an empty browser profile every time.
+ * and per case the median of each phase (User Timing marks "selora:<phase>"): shell rendered,
+ * key-value store open, first database value (from the offline cache or live), root page attached.
  *
  *   npx tsx bench/startup.ts [--runs N]
  */
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startEmulator } from '../emulator/index';
+import { firstLoadSize } from '../scripts/first-load';
 import { serveStatic } from '../scripts/serve-static';
+import { buildApp, buildBlank, median } from './builds';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
 const VIEWPORT = { width: 412, height: 915 };
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 9) : 9;
-
-function build(cwd: string, outputPath: string): void {
-  execFileSync(process.execPath, [NG, 'build', '--output-path', outputPath], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
-}
-
-/** The blank app in a workspace of its own, sharing the app's packages and global styles. */
-function buildBlank(work: string): string {
-  const workspace = join(work, 'blank');
-  cpSync(join(ROOT, 'bench/blank'), workspace, { recursive: true });
-  cpSync(join(ROOT, 'src/global.scss'), join(workspace, 'src/global.scss'));
-  symlinkSync(join(ROOT, 'node_modules'), join(workspace, 'node_modules'), 'dir');
-  build(workspace, join(work, 'blank-dist'));
-  return join(work, 'blank-dist/browser');
-}
 
 /** Waits in the page until a root page is shown with no loading overlay, and answers that moment. */
 const ROOT_PAGE_INTERACTIVE = () => {
@@ -49,20 +33,40 @@ const ROOT_PAGE_INTERACTIVE = () => {
   return page.childElementCount > 0 ? performance.now() : false;
 };
 
-/** One start of the page in `context`: ms from navigation start to the first root page interactive. */
-async function startOnce(context: BrowserContext, url: string): Promise<number> {
+const PHASES = ['shell-rendered', 'store-open', 'first-value', 'root-page-attached'] as const;
+
+/** One start: ms from navigation start to the first root page interactive, and to each phase mark. */
+interface Start {
+  interactive: number;
+  phases: Partial<Record<(typeof PHASES)[number], number>>;
+  firstValueSource?: string;
+}
+
+/** One start of the page in `context`. */
+async function startOnce(context: BrowserContext, url: string): Promise<Start> {
   const page = await context.newPage();
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(ROOT_PAGE_INTERACTIVE, undefined, { polling: 'raf', timeout: 60_000 });
-    return (await handle.jsonValue()) as number;
+    const interactive = (await handle.jsonValue()) as number;
+    const marks = await page.evaluate(() =>
+      performance
+        .getEntriesByType('mark')
+        .filter((m) => m.name.startsWith('selora:'))
+        .map((m) => ({ name: m.name.slice(7), at: m.startTime, detail: (m as PerformanceMark).detail })),
+    );
+    const phases: Start['phases'] = {};
+    for (const m of marks)
+      if ((PHASES as readonly string[]).includes(m.name)) phases[m.name as keyof Start['phases']] = m.at;
+    const source = marks.find((m) => m.name === 'first-value')?.detail?.source;
+    return { interactive, phases, firstValueSource: typeof source === 'string' ? source : undefined };
   } finally {
     await page.close();
   }
 }
 
 /** First visit: a new, empty profile each time. */
-async function firstVisit(browser: Browser, url: string, init?: () => void): Promise<number> {
+async function firstVisit(browser: Browser, url: string, init?: () => void): Promise<Start> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     if (init) await context.addInitScript(init);
@@ -83,12 +87,6 @@ async function device(dir: string, init?: () => void): Promise<BrowserContext> {
   return context;
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'selora-bench-'));
   const emulator = await startEmulator({ ports: 'auto', dataDir: join(work, 'data'), fresh: true, quiet: true });
@@ -96,11 +94,26 @@ async function main(): Promise<void> {
   let browser: Browser | null = null;
   try {
     console.log('building the app (emulator configuration) and the blank page…');
-    build(ROOT, join(work, 'app-dist'));
+    const appDir = buildApp(work);
     const blankDir = buildBlank(work);
-    const app = await serveStatic(join(work, 'app-dist/browser'));
+    const app = await serveStatic(appDir);
     const blank = await serveStatic(blankDir);
     servers.push(app, blank);
+    await Promise.all([app.warm(), blank.warm()]);
+
+    const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+    const appLoad = firstLoadSize(appDir);
+    const blankLoad = firstLoadSize(blankDir);
+    console.log('first-load JavaScript (index.html and its static imports)');
+    console.log(
+      `  blank page: ${blankLoad.files} files, ${kib(blankLoad.raw)} raw, ${kib(blankLoad.gzip)} gzip, ${blankLoad.components.size} ion-* components`,
+    );
+    console.log(
+      `  app       : ${appLoad.files} files, ${kib(appLoad.raw)} raw, ${kib(appLoad.gzip)} gzip, ${appLoad.components.size} ion-* components`,
+    );
+    console.log(`  ratio app / blank (gzip): ${(appLoad.gzip / blankLoad.gzip).toFixed(2)}x (aim: at most 1.50x)`);
+    const extra = [...appLoad.components].filter((c) => !blankLoad.components.has(c)).sort();
+    console.log(`  components beyond the blank page's: ${extra.join(' ')}`);
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
     const ports = emulator.ports;
@@ -111,13 +124,23 @@ async function main(): Promise<void> {
     ) as () => void;
 
     const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ');
-    const report = (label: string, appTimes: number[], blankTimes: number[]) => {
+    const phaseLine = (starts: Start[]) =>
+      PHASES.map((p) => {
+        const at = starts.map((s) => s.phases[p]).filter((x): x is number => x !== undefined);
+        return `${p} ${at.length ? median(at).toFixed(0) : '-'}`;
+      }).join(', ');
+    const report = (label: string, appStarts: Start[], blankStarts: Start[]) => {
+      const appTimes = appStarts.map((s) => s.interactive);
+      const blankTimes = blankStarts.map((s) => s.interactive);
       const a = median(appTimes);
       const b = median(blankTimes);
+      const sources = [...new Set(appStarts.map((s) => s.firstValueSource ?? 'none'))].join('/');
       console.log(`${label}`);
       console.log(`  blank page  ms: ${fmt(blankTimes)}  median ${b.toFixed(1)}`);
       console.log(`  app         ms: ${fmt(appTimes)}  median ${a.toFixed(1)}`);
       console.log(`  ratio app / blank: ${(a / b).toFixed(2)}x (aim: under 1.30x)`);
+      console.log(`  phases, median ms — blank: ${phaseLine(blankStarts)}`);
+      console.log(`  phases, median ms — app  : ${phaseLine(appStarts)} (first value from: ${sources})`);
     };
 
     // Next start: one profile per page, started once to fill its caches, then started again.
@@ -126,8 +149,8 @@ async function main(): Promise<void> {
     try {
       await startOnce(appDevice, app.url);
       await startOnce(blankDevice, blank.url);
-      const appTimes: number[] = [];
-      const blankTimes: number[] = [];
+      const appTimes: Start[] = [];
+      const blankTimes: Start[] = [];
       for (let i = 0; i < RUNS; i++) {
         blankTimes.push(await startOnce(blankDevice, blank.url));
         appTimes.push(await startOnce(appDevice, app.url));
@@ -141,8 +164,8 @@ async function main(): Promise<void> {
     // First visit: an empty profile each time (one warm-up each for the emulator and the OS caches).
     await firstVisit(browser, app.url, returning);
     await firstVisit(browser, blank.url);
-    const appTimes: number[] = [];
-    const blankTimes: number[] = [];
+    const appTimes: Start[] = [];
+    const blankTimes: Start[] = [];
     for (let i = 0; i < RUNS; i++) {
       blankTimes.push(await firstVisit(browser, blank.url));
       appTimes.push(await firstVisit(browser, app.url, returning));

@@ -1,23 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { definedComponents, initialScripts as scriptsOf } from '../scripts/first-load';
 
 const dist = resolve(import.meta.dirname, '../dist/app/browser');
 
-/** The scripts a first visit loads: those index.html names, and the chunks they import statically. */
-function initialScripts(): Map<string, string> {
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
-  const seen = new Map<string, string>();
-  while (queue.length) {
-    const file = queue.shift()!;
-    if (seen.has(file)) continue;
-    const code = readFileSync(join(dist, file), 'utf8');
-    seen.set(file, code);
-    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?"\.\/([^"]+\.js)"/g)) queue.push(m[1]);
-  }
-  return seen;
-}
+const initialScripts = () => scriptsOf(dist);
 
 test.describe('first-load bundle', () => {
   test('keeps Firebase and the pages out of the initial scripts', () => {
@@ -33,11 +21,6 @@ test.describe('first-load bundle', () => {
   });
 });
 
-/** The framework components a script defines: each carries its tag in its element metadata. */
-function definedComponents(code: string): Set<string> {
-  return new Set([...code.matchAll(/\[\d+,"(ion-[a-z-]+)"[,\]]/g)].map((m) => m[1]));
-}
-
 test.describe('first-load components', () => {
   test('no initial script defines a component that only lazy pages draw', () => {
     test.skip(test.info().project.name !== 'desktop', 'one build, checked once');
@@ -45,7 +28,9 @@ test.describe('first-load components', () => {
     // What the shell draws is there, so the pattern does find definitions.
     for (const tag of ['ion-app', 'ion-menu', 'ion-nav', 'ion-loading', 'ion-avatar'])
       expect.soft(defined, tag).toContain(tag);
-    for (const tag of ['ion-input', 'ion-card', 'ion-grid', 'ion-footer', 'ion-back-button']) {
+    // Pages draw these; the alert, action sheet and toast load with their controllers on first use.
+    const lazy = ['ion-input', 'ion-card', 'ion-grid', 'ion-footer', 'ion-back-button'];
+    for (const tag of [...lazy, 'ion-alert', 'ion-action-sheet', 'ion-toast']) {
       expect.soft(defined.has(tag), `${tag} is in the first load`).toBe(false);
     }
   });

@@ -55,6 +55,8 @@ export function chooseEncoding(accept: string | undefined): Encoding {
 export interface ServeOptions {
   /** Compress text files as a real host does (default true). */
   compress?: boolean;
+  /** A script put first into index.html's head (a benchmark points the app at its emulator so). */
+  headScript?: string;
 }
 
 export interface StaticServer {
@@ -69,7 +71,7 @@ export function serveStatic(
   rootDir: string,
   port = 0,
   host = '127.0.0.1',
-  { compress = true }: ServeOptions = {},
+  { compress = true, headScript }: ServeOptions = {},
 ): Promise<StaticServer> {
   const root = resolve(rootDir);
   // A file's bodies per encoding, made once per version of the file (built files don't change),
@@ -80,15 +82,18 @@ export function serveStatic(
     const mtime = statSync(file).mtimeMs;
     const held = bodies.get(key);
     if (held && held.mtime === mtime) return held.body;
-    const made = readFile(file).then((raw) =>
-      encoding === 'br'
-        ? brotli(raw, {
-            params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
-          })
-        : encoding === 'gzip'
-          ? gzip(raw, { level: 9 })
-          : raw,
-    );
+    const made = readFile(file).then((read) => {
+      const raw =
+        headScript && file === join(root, 'index.html')
+          ? Buffer.from(read.toString('utf8').replace('<head>', `<head><script>${headScript}</script>`))
+          : read;
+      if (encoding === 'br') {
+        return brotli(raw, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+        });
+      }
+      return encoding === 'gzip' ? gzip(raw, { level: 9 }) : raw;
+    });
     bodies.set(key, { mtime, body: made });
     made.catch(() => bodies.delete(key));
     return made;

@@ -349,6 +349,8 @@ describe('blocked-user watch', () => {
     expect(s.app.user()).not.toBeNull();
     s.nodes.node('users/u1').next({ uid: 'u1', roleValue: 0, disabled: true });
     await settle(s.fixture);
+    // The toast controller loads on first use.
+    await vi.waitFor(() => expect(document.querySelector('ion-toast')).not.toBeNull());
     const toast = document.querySelector('ion-toast') as HTMLIonToastElement;
     expect([toast?.message, toast?.duration]).toEqual([
       'User has been blocked by the Admin, please contact Admin for details',

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { loadPage } from '../navigation/pages';
 import { RootNav } from '../navigation/root-nav';
 import { BackButton } from '../platform/back-button';
 import { Clock } from '../platform/clock';
+import { OverlayControllers } from '../services/overlay-controllers';
 import { logFailure } from '../shared/log';
 import { BackButtonRule } from './back-button-rule';
 import { TopOverlay } from './top-overlay';
@@ -17,7 +17,7 @@ const APP_BACK_PRIORITY = 101;
 export class RootBackButton {
   private readonly backButton = inject(BackButton);
   private readonly menuCtrl = inject(MenuController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly controllers = inject(OverlayControllers);
   private readonly overlays = inject(TopOverlay);
   private readonly rootNav = inject(RootNav);
   private readonly clock = inject(Clock);
@@ -54,7 +54,9 @@ export class RootBackButton {
 
   private async showExitToast(): Promise<void> {
     try {
-      const toast = await this.toastCtrl.create({
+      const toast = await (
+        await this.controllers.toast()
+      ).create({
         message: 'Press back again to exit App',
         duration: 3000,
         position: 'bottom',

@@ -1,6 +1,5 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { Subscription } from 'rxjs';
 import { CloudAuth } from '../data/cloud-auth';
 import { OfflineDatabase } from '../data/offline-database';
@@ -10,6 +9,7 @@ import { PAGES, loadPage, type PageName } from '../navigation/pages';
 import { RootNav } from '../navigation/root-nav';
 import { Clock } from '../platform/clock';
 import { AppEvents } from '../platform/events';
+import { OverlayControllers } from '../services/overlay-controllers';
 import { UserData } from '../services/user-data';
 import { BLOCKED_USER_TEXT, type UserRecord } from '../services/user-record';
 import { logFailure, logLine } from '../shared/log';
@@ -53,7 +53,7 @@ export class SideMenu {
   private readonly userWatch = inject(UserRecordWatch);
   private readonly auth = inject(CloudAuth);
   private readonly menuCtrl = inject(MenuController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly rootNav = inject(RootNav);
   private readonly clock = inject(Clock);
 
@@ -219,7 +219,7 @@ export class SideMenu {
   /** Shows a toast at the bottom. */
   private async toast(message: string, duration: number): Promise<void> {
     try {
-      const toast = await this.toastCtrl.create({ message, duration, position: 'bottom' });
+      const toast = await (await this.overlays.toast()).create({ message, duration, position: 'bottom' });
       await toast.present();
     } catch (err) {
       logFailure(err);

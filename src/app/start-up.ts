@@ -1,5 +1,4 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { LinkService } from '../navigation/link.service';
 import { DASHBOARD_STATUS_BAR_COLOR } from '../navigation/navigation-dashboard/status-bar-color';
@@ -12,9 +11,11 @@ import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
 import { KeyValueStore } from '../platform/key-value-store';
+import { OverlayControllers } from '../services/overlay-controllers';
 import { withinTime } from '../services/time-limit';
 import { SessionKeys } from '../services/user-record';
 import { logFailure } from '../shared/log';
+import { markPhase } from '../shared/phase-mark';
 import { ImagePrecache } from './image-precache';
 import { PushHandling } from './push-handling';
 import { RootBackButton } from './root-back-button';
@@ -36,7 +37,7 @@ export const LIVE_UPDATE_INTERVAL_MS = 1_800_000;
 @Injectable()
 export class StartUp {
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly linkService = inject(LinkService);
   private readonly store = inject(KeyValueStore);
   private readonly platform = inject(PlatformInfo);
@@ -64,6 +65,7 @@ export class StartUp {
       .then(async (l) => (await l.present(), l))
       .catch(() => null);
     beside();
+    void viewReady.then(() => markPhase('shell-rendered'));
 
     // Most starts are a returning attendee's: fetch the dashboard's code while the store opens.
     const dashboard = loadPage('NavigationDashboardPage');
@@ -71,6 +73,7 @@ export class StartUp {
     let page: Promise<Type<unknown>> | null = null;
     try {
       await this.within(this.store.ready(), START_STEP_LIMIT_MS, 'The key-value store');
+      markPhase('store-open');
       this.imageCache.configure({ quota: DEFAULT_IMAGE_CACHE_QUOTA });
       this.imageCache.start();
       this.hasSeenTutorial = await this.store.get(SessionKeys.hasSeenTutorial);
@@ -94,6 +97,7 @@ export class StartUp {
       this.rootNav
         .get()
         ?.setRoot(component)
+        .then(() => markPhase('root-page-attached'))
         .catch((err: unknown) => logFailure(err)),
     ]);
     this.pushHandling.firstRootSet();
@@ -119,7 +123,9 @@ export class StartUp {
   async checkForUpdate(): Promise<void> {
     try {
       if ((await this.liveUpdate.checkForUpdate()) !== 'installed') return;
-      const alert = await this.alertCtrl.create({
+      const alert = await (
+        await this.overlays.alert()
+      ).create({
         header: 'Restart app',
         message: 'New Updates Installed & requires app to be restarted',
         backdropDismiss: false,

@@ -1,21 +1,25 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable } from '@angular/core';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
 
 /** The overlays on screen, for the hardware back button. */
 @Injectable({ providedIn: 'root' })
 export class TopOverlay {
+  // The framework's own look-ups: they find overlays of each kind in the page without loading
+  // the components of the kinds that were never opened.
   private readonly controllers = [
-    inject(LoadingController),
-    inject(ModalController),
-    inject(ToastController),
-    inject(AlertController),
-    inject(ActionSheetController),
-    inject(PopoverController),
+    loadingController,
+    modalController,
+    toastController,
+    alertController,
+    actionSheetController,
+    popoverController,
   ];
 
   /**

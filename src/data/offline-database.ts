@@ -14,6 +14,7 @@ import { buildQuery, checkQuery, queryKey, type ListQuery } from './query';
 import { lastSegment, stripMeta, track, type Tracked } from './records';
 import { checkUpdate, checkValue } from './write-check';
 import { logFault } from '../shared/log';
+import { markPhase } from '../shared/phase-mark';
 
 export type { ListQuery } from './query';
 
@@ -304,6 +305,7 @@ export class OfflineDatabaseClient {
             buildQuery(fb, db, checked.path, checked.query),
             (snapshot) => {
               live = true;
+              markPhase('first-value', { source: 'live', path: checked.path });
               this.remember(cacheKey, snapshot.exists() ? toCache(snapshot) : undefined);
               subscriber.next(fromLive(snapshot, key));
             },
@@ -319,6 +321,7 @@ export class OfflineDatabaseClient {
         .then(
           (cached) => {
             if (ended || live || cached === undefined || cached === null) return;
+            markPhase('first-value', { source: 'cache', path: checked.path });
             subscriber.next(fromCache(cached, key));
           },
           (error) => this.log('offline cache: read failed', error),

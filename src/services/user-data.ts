@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { AppEvents } from '../platform/events';
 import { KeyValueStore, type StoredValue } from '../platform/key-value-store';
+import { OverlayControllers } from './overlay-controllers';
 import { SessionKeys, type UserRecord } from './user-record';
 import { logFailure } from '../shared/log';
 
@@ -22,7 +22,7 @@ export class UserData {
 
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(AppEvents);
-  private readonly toastCtrl = inject(ToastController, { optional: true });
+  private readonly overlays = inject(OverlayControllers, { optional: true });
 
   /** Stores the sign-in, each write after the previous one. Fails when a write fails; publishes nothing. */
   async login(user: UserRecord): Promise<void> {
@@ -119,8 +119,9 @@ export class UserData {
   }
 
   toastMesage(message: string): void {
-    void this.toastCtrl
-      ?.create({ message, duration: 1500 })
+    void this.overlays
+      ?.toast()
+      .then((ctrl) => ctrl.create({ message, duration: 1500 }))
       .then((t) => t.present())
       .catch((err) => logFailure(err));
   }

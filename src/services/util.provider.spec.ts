@@ -9,6 +9,15 @@ import { ANALYTICS_USER_FIELDS, FirebaseAnalyticsProvider } from './firebase-ana
 import { CANCEL_CLICKED, UtilProvider } from './util.provider';
 import { ICON_NAMES } from '../platform/testing/icon-names';
 
+/** The action sheet on screen, once it is (its controller loads on first use). */
+async function shownSheet(): Promise<HTMLIonActionSheetElement> {
+  return vi.waitFor(async () => {
+    const sheet = await TestBed.inject(ActionSheetController).getTop();
+    expect(sheet).toBeDefined();
+    return sheet!;
+  });
+}
+
 function setUp(platform: 'android' | 'ios' | 'desktop' = 'android', upload?: (path: string) => Promise<string>) {
   const uploads: [string, string][] = [];
   TestBed.configureTestingModule({
@@ -94,8 +103,7 @@ describe('UtilProvider', () => {
   it('getPicture takes the choice from the "Options" sheet, and fails with "Cancel clicked" on cancel', async () => {
     const { util, recorder } = setUp();
     const picked = util.getPicture();
-    await new Promise((r) => setTimeout(r, 50));
-    const sheet = (await TestBed.inject(ActionSheetController).getTop())!;
+    const sheet = await shownSheet();
     expect(sheet.header).toBe('Options');
     expect(sheet.buttons.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
       'From Gallery',
@@ -113,8 +121,7 @@ describe('UtilProvider', () => {
     expect(recorder.callsTo('camera.getPicture')).toEqual([['photos']]);
 
     const cancelled = util.getPicture();
-    await new Promise((r) => setTimeout(r, 50));
-    await (await TestBed.inject(ActionSheetController).getTop())!.dismiss(undefined, 'backdrop');
+    await (await shownSheet()).dismiss(undefined, 'backdrop');
     await expect(cancelled).rejects.toBe(CANCEL_CLICKED);
   });
 });

@@ -1,14 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { CloudStorage } from '../data/cloud-storage';
 import { checkKey } from '../data/key-guard';
 import { CameraService } from '../platform/camera';
 import { PlatformInfo } from '../platform/platform-info';
 import { UserData } from './user-data';
 import { logLine } from '../shared/log';
+import { OverlayControllers } from './overlay-controllers';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export interface ToastOptions {
   message: string;
@@ -26,9 +25,7 @@ export const CANCEL_CLICKED = 'Cancel clicked';
 @Injectable({ providedIn: 'root' })
 export class UtilProvider {
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly camera = inject(CameraService);
   private readonly storage = inject(CloudStorage);
   private readonly platform = inject(PlatformInfo);
@@ -55,9 +52,9 @@ export class UtilProvider {
   /** Shows a toast (at the bottom); a toast already held is closed first. */
   async showToast(options: ToastOptions): Promise<HTMLIonToastElement> {
     await this.hideToast();
-    const toast = await this.toastCtrl.create({ position: 'bottom', ...options } as Parameters<
-      ToastController['create']
-    >[0]);
+    const toast = await (
+      await this.overlays.toast()
+    ).create({ position: 'bottom', ...options } as Parameters<ToastController['create']>[0]);
     this.toast = toast;
     await toast.present();
     return toast;
@@ -74,15 +71,18 @@ export class UtilProvider {
     const ios = this.platform.isIOS();
     // The sheet's icons load by name from the icon files (the picture button sits in the first load).
     const choice = await new Promise<'photos' | 'camera' | null>((resolve) => {
-      void this.actionSheetCtrl
-        .create({
-          header: 'Options',
-          buttons: [
-            { text: 'From Gallery', icon: ios ? undefined : 'images', handler: () => resolve('photos') },
-            { text: 'From Camera', icon: ios ? undefined : 'camera', handler: () => resolve('camera') },
-            { text: 'Cancel', role: 'cancel', icon: ios ? undefined : 'close', handler: () => resolve(null) },
-          ],
-        })
+      void this.overlays
+        .actionSheet()
+        .then((ctrl) =>
+          ctrl.create({
+            header: 'Options',
+            buttons: [
+              { text: 'From Gallery', icon: ios ? undefined : 'images', handler: () => resolve('photos') },
+              { text: 'From Camera', icon: ios ? undefined : 'camera', handler: () => resolve('camera') },
+              { text: 'Cancel', role: 'cancel', icon: ios ? undefined : 'close', handler: () => resolve(null) },
+            ],
+          }),
+        )
         .then((sheet) => {
           void sheet.onDidDismiss().then(() => resolve(null));
           return sheet.present();
@@ -100,8 +100,9 @@ export class UtilProvider {
     try {
       const path = `${checkKey(folder, 'folder')}/${checkKey(name, 'picture name')}.jpg`;
       const url = await this.storage.uploadBase64(path, data);
-      void this.toastCtrl
-        .create({ message: 'Image uploaded successfully', duration: 3000, position: 'bottom' })
+      void this.overlays
+        .toast()
+        .then((ctrl) => ctrl.create({ message: 'Image uploaded successfully', duration: 3000, position: 'bottom' }))
         .then((t) => t.present())
         .catch(() => undefined);
       return url;
@@ -140,6 +141,6 @@ export class UtilProvider {
 
   /** An alert with one button, built and not shown. */
   doAlert(title: string, subTitle: string, button: string): Promise<HTMLIonAlertElement> {
-    return this.alertCtrl.create({ header: title, subHeader: subTitle, buttons: [button] });
+    return this.overlays.alert().then((ctrl) => ctrl.create({ header: title, subHeader: subTitle, buttons: [button] }));
   }
 }

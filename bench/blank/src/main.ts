@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
-import { IonApp, IonContent, IonHeader, IonNav, IonTitle, IonToolbar, provideIonicAngular } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 /** The one page of the blank app. */
 @Component({
@@ -21,12 +27,19 @@ class BlankPage {}
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav [root]="page"></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav [root]="page" (ionNavDidChange)="attached()"></ion-nav></ion-app>`,
 })
 class BlankApp {
   readonly page = BlankPage;
+  /** The same phase marks as the app's, for the benchmark. */
+  attached(): void {
+    if (!performance.getEntriesByName('selora:root-page-attached').length)
+      performance.mark('selora:root-page-attached');
+  }
 }
 
 bootstrapApplication(BlankApp, {
   providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })],
-}).catch((err) => console.error(err));
+})
+  .then(() => performance.mark('selora:shell-rendered'))
+  .catch((err) => console.error(err));
