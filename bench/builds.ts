@@ -4,13 +4,19 @@ import { cpSync, symlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
+/**
+ * Built as `npm run build` builds: with the chunk optimiser, which merges the first load into one
+ * file instead of a waterfall of small chunks. NG_BUILD_OPTIMIZE_CHUNKS=0 in the environment
+ * measures both builds without it.
+ */
+const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
 
 function build(cwd: string, outputPath: string, env: Record<string, string> = {}): void {
   execFileSync(process.execPath, [NG, 'build', '--output-path', outputPath], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...env },
+    env: { ...BUILD_ENV, ...process.env, NG_CLI_ANALYTICS: 'false', ...env },
   });
 }
 

@@ -36,7 +36,15 @@ interface Audit {
 async function launchChromium(profile: string): Promise<{ port: number; proc: ChildProcess }> {
   const proc = spawn(
     chromiumPath(),
-    [...CHROMIUM_ARGS, '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    [
+      ...CHROMIUM_ARGS,
+      // As root (containers, CI) chromium starts only without its sandbox, as the browser tests run it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--headless=new',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   const port = await new Promise<number>((resolve, reject) => {

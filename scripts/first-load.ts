@@ -17,14 +17,17 @@ export function initialScripts(dist: string): Map<string, string> {
     if (seen.has(file)) continue;
     const code = readFileSync(join(dist, file), 'utf8');
     seen.set(file, code);
-    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?"\.\/([^"]+\.js)"/g)) queue.push(m[1]!);
+    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g)) {
+      queue.push(m[1]!);
+    }
   }
   return seen;
 }
 
 /** The framework components a script defines: each carries its tag in its element metadata. */
 export function definedComponents(code: string): Set<string> {
-  return new Set([...code.matchAll(/\[\d+,"(ion-[a-z-]+)"[,\]]/g)].map((m) => m[1]!));
+  // Minifiers quote it as "…" or `…`.
+  return new Set([...code.matchAll(/\[\d+,["`](ion-[a-z-]+)["`][,\]]/g)].map((m) => m[1]!));
 }
 
 /** Sizes of the first load: files, raw and gzip bytes (each file compressed on its own, as served). */

@@ -21,7 +21,7 @@ stage() {
 stage lint npm run --silent lint
 stage unit npx ng test --watch=false --progress=false --reporters=json --reporters=default --output-file=reports/unit.json
 stage integration npx vitest run --config vitest.integration.config.ts --reporter=default --reporter=json --outputFile.json=reports/integration.json
-stage build npx ng build --progress=false
+stage build npm run --silent build -- --progress=false
 if [ -f dist/app/browser/index.html ]; then
   stage browser npx playwright test
 fi

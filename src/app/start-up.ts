@@ -15,7 +15,7 @@ import { OverlayControllers } from '../services/overlay-controllers';
 import { withinTime } from '../services/time-limit';
 import { SessionKeys } from '../services/user-record';
 import { logFailure } from '../shared/log';
-import { markPhase } from '../shared/phase-mark';
+import { markPhase } from '../platform/phase-mark';
 import { ImagePrecache } from './image-precache';
 import { PushHandling } from './push-handling';
 import { RootBackButton } from './root-back-button';

@@ -14,7 +14,7 @@ import { buildQuery, checkQuery, queryKey, type ListQuery } from './query';
 import { lastSegment, stripMeta, track, type Tracked } from './records';
 import { checkUpdate, checkValue } from './write-check';
 import { logFault } from '../shared/log';
-import { markPhase } from '../shared/phase-mark';
+import { markPhase } from '../platform/phase-mark';
 
 export type { ListQuery } from './query';
 

@@ -3,6 +3,7 @@
  * memory elsewhere (Node tests, benchmarks). Values go in and come out as copies, so nobody
  * shares an object with the store.
  */
+import { openDB, type IDBPDatabase } from 'idb';
 
 /** One write waiting for the database's confirmation. */
 export type QueuedWrite =
@@ -101,19 +102,19 @@ const WRITES = 'writes';
 
 /** The browser's store, in IndexedDB. */
 export class IndexedDbOfflineStore implements OfflineStore {
-  private dbP?: Promise<import('idb').IDBPDatabase>;
+  private dbP?: Promise<IDBPDatabase>;
 
   constructor(private readonly name = DB_NAME) {}
 
-  private db(): Promise<import('idb').IDBPDatabase> {
-    return (this.dbP ??= import('idb').then(({ openDB }) =>
-      openDB(this.name, 1, {
-        upgrade(db) {
-          db.createObjectStore(CACHE);
-          db.createObjectStore(WRITES, { keyPath: 'id', autoIncrement: true });
-        },
-      }),
-    ));
+  // The IndexedDB helper is part of the first load (it is small): a start reads the cache
+  // without first fetching code.
+  private db(): Promise<IDBPDatabase> {
+    return (this.dbP ??= openDB(this.name, 1, {
+      upgrade(db) {
+        db.createObjectStore(CACHE);
+        db.createObjectStore(WRITES, { keyPath: 'id', autoIncrement: true });
+      },
+    }));
   }
 
   async getCached(key: string): Promise<unknown> {

@@ -7,7 +7,7 @@ import { BackButton } from './back-button';
 import { CameraService, WebCamera } from './camera';
 import { Clock } from './clock';
 import { FAKE_DEVICE_KEY, providePlatform, requestedFakeDevice } from './index';
-import { KeyValueStore, PreferencesKeyValueStore } from './key-value-store';
+import { KeyValueStore, PreferencesKeyValueStore, WebKeyValueStore } from './key-value-store';
 import { PlatformInfo } from './platform-info';
 import { PushService, WebPushService } from './push';
 import { StatusBarService } from './status-bar';
@@ -59,7 +59,7 @@ describe('providePlatform', () => {
 
   it('on the desktop page gives the web implementations', async () => {
     await start(true);
-    expect(TestBed.inject(KeyValueStore)).toBeInstanceOf(PreferencesKeyValueStore);
+    expect(TestBed.inject(KeyValueStore)).toBeInstanceOf(WebKeyValueStore);
     expect(TestBed.inject(PushService)).toBeInstanceOf(WebPushService);
     expect(TestBed.inject(AnalyticsPlugin)).toBeInstanceOf(WebAnalytics);
     const camera = TestBed.inject(CameraService);

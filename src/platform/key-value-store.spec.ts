@@ -1,9 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { PreferencesKeyValueStore, WEB_STORE_KEY_PREFIX, decodeStoredValue } from './key-value-store';
+import {
+  PreferencesKeyValueStore,
+  WEB_STORE_KEY_PREFIX,
+  WebKeyValueStore,
+  decodeStoredValue,
+  type KeyValueStore,
+} from './key-value-store';
 import { FakeKeyValueStore, provideFakePlatform } from './testing';
 
 describe.each([
-  ['Preferences (desktop page)', () => TestBed.inject(PreferencesKeyValueStore)],
+  ['Preferences plugin', () => TestBed.inject(PreferencesKeyValueStore)],
+  ['desktop page', () => TestBed.inject(WebKeyValueStore)],
   ['fake', () => TestBed.inject(FakeKeyValueStore)],
 ])('KeyValueStore: %s', (_name, make) => {
   beforeEach(() => {
@@ -56,12 +63,34 @@ describe('stored text', () => {
     expect(decodeStoredValue(null)).toBeNull();
   });
 
-  it('on the desktop page lives in localStorage', async () => {
+  it.each([
+    ['Preferences plugin', () => TestBed.inject(PreferencesKeyValueStore)],
+    ['desktop page', () => TestBed.inject(WebKeyValueStore)],
+  ])('in the browser lives in localStorage (%s)', async (_name, make: () => KeyValueStore) => {
     localStorage.clear();
-    const store = TestBed.inject(PreferencesKeyValueStore);
+    const store = make();
     await store.set('roleValue', 20);
     expect(localStorage.getItem(`${WEB_STORE_KEY_PREFIX}roleValue`)).toBe('20');
     localStorage.setItem(`${WEB_STORE_KEY_PREFIX}hasSeenTutorial`, '"true"');
     expect(await store.get('hasSeenTutorial')).toBe('true');
+  });
+
+  it('the desktop page reads what the plugin wrote and the other way round', async () => {
+    localStorage.clear();
+    const plugin = TestBed.inject(PreferencesKeyValueStore);
+    const web = TestBed.inject(WebKeyValueStore);
+    for (const [key, value] of [
+      ['hasSeenTutorial', 'true'],
+      ['precache_modified_time', 1551398400000],
+      ['hasLoggedIn', true],
+      ['favorites', ['s01', 's08']],
+    ] as const) {
+      await plugin.set(key, value as never);
+      expect(await web.get(key), key).toEqual(value);
+      await web.set(key, value as never);
+      expect(await plugin.get(key), key).toEqual(value);
+    }
+    await web.remove('hasLoggedIn');
+    expect(await plugin.get('hasLoggedIn')).toBeNull();
   });
 });

@@ -11,7 +11,7 @@ export type StoredValue = boolean | number | string | unknown[];
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => chooseImplementation(KeyValueStore, PreferencesKeyValueStore, PreferencesKeyValueStore),
+  useFactory: () => chooseImplementation(KeyValueStore, PreferencesKeyValueStore, WebKeyValueStore),
 })
 export abstract class KeyValueStore {
   abstract ready(): Promise<void>;
@@ -76,5 +76,26 @@ export class PreferencesKeyValueStore extends KeyValueStore {
 
   async remove(key: string): Promise<void> {
     await this.plugin((p) => p.remove({ key }));
+  }
+}
+
+/**
+ * The store on the desktop page: localStorage itself, in the Preferences plugin's own format
+ * (see WEB_STORE_KEY_PREFIX), so it is ready at once instead of after the plugin's code has loaded.
+ */
+@Injectable({ providedIn: 'root' })
+export class WebKeyValueStore extends KeyValueStore {
+  async ready(): Promise<void> {}
+
+  async get<T = unknown>(key: string): Promise<T | null> {
+    return decodeStoredValue<T>(localStorage.getItem(WEB_STORE_KEY_PREFIX + key));
+  }
+
+  async set(key: string, value: StoredValue): Promise<void> {
+    localStorage.setItem(WEB_STORE_KEY_PREFIX + key, encodeStoredValue(key, value));
+  }
+
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(WEB_STORE_KEY_PREFIX + key);
   }
 }

@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type AppUnderTest } from './fixtures';
+
+const DASHBOARD = 'ion-nav > page-navigation-dashboard:not(.ion-page-hidden)';
+
+/** Cuts the page off from the emulator: its requests fail and its sockets never open. */
+async function goOffline(page: Page, app: AppUnderTest): Promise<void> {
+  const ports = new Set([...Object.values(app.ports).map(String), new URL(app.functionsURL).port]);
+  const toEmulator = (url: URL) => ports.has(url.port);
+  await page.route(toEmulator, (route) => route.abort('internetdisconnected'));
+  await page.routeWebSocket(toEmulator, (socket) => socket.close());
+}
+
+/** The keys of the offline cache in this browser. */
+function cachedKeys(): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open('selora-offline');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('cache')) return resolve((db.close(), []));
+      const keys = db.transaction('cache').objectStore('cache').getAllKeys();
+      keys.onerror = () => reject(keys.error);
+      keys.onsuccess = () => resolve((db.close(), keys.result.map(String)));
+    };
+  });
+}
+
+/** Where the start's first database value came from ("cache" or "live"), once it came. */
+function firstValueSource(page: Page): Promise<string | undefined> {
+  return page.evaluate(
+    () =>
+      (performance.getEntriesByName('selora:first-value')[0] as PerformanceMark | undefined)?.detail?.source as
+        string | undefined,
+  );
+}
+
+test.describe('a returning attendee starts from the device', () => {
+  test('without the network the dashboard comes up with the organisers’ tiles from the offline cache', async ({
+    page,
+    app,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"'));
+    await page.goto('/');
+    const tiles = page.locator(`${DASHBOARD} .tile`);
+    await expect(tiles.first()).toBeVisible({ timeout: 20_000 });
+    const titles = await tiles.locator('.tile-title').allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    // The cache keeps what the live values said, a moment after they came.
+    await expect
+      .poll(() => page.evaluate(cachedKeys))
+      .toEqual(
+        expect.arrayContaining([
+          expect.stringContaining('menus/HOME_PAGE'),
+          expect.stringContaining('settings/precache'),
+        ]),
+      );
+    await page.reload();
+    await expect(tiles.first()).toBeVisible({ timeout: 20_000 });
+    expect(await firstValueSource(page)).toBe('cache');
+
+    await goOffline(page, app);
+    await page.reload();
+    await expect(page.locator(DASHBOARD)).toBeVisible({ timeout: 20_000 });
+    await expect(tiles.locator('.tile-title')).toHaveText(titles);
+    expect(await firstValueSource(page)).toBe('cache');
+    await expect(page.getByText('App is initializing please wait...')).toBeHidden();
+  });
+});
