@@ -1,6 +1,8 @@
+import type { Page } from '@playwright/test';
 import { DEMO_EMAIL_PROXY, demoUser } from '../emulator/seed/users';
 import { expect, test } from './fixtures';
 import { freshEmail, menuEntry, openMenu, signInWithMailedCode, typeEmail } from './sign-in';
+import { readObjectStore } from './indexed-db';
 
 /** A 1×1 PNG, the smallest picture the uploader takes. */
 const PICTURE = Buffer.from(
@@ -9,21 +11,9 @@ const PICTURE = Buffer.from(
 );
 
 /** The users whose sign-in the authentication SDK keeps in this browser's IndexedDB. */
-function storedAuthUids(): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('firebaseLocalStorageDb');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve((db.close(), []));
-      const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
-      all.onerror = () => reject(all.error);
-      all.onsuccess = () => {
-        db.close();
-        resolve(all.result.map((entry: { value?: { uid?: string } }) => entry.value?.uid ?? '').filter(Boolean));
-      };
-    };
-  });
+async function storedAuthUids(page: Page): Promise<string[]> {
+  const entries = await readObjectStore(page, 'firebaseLocalStorageDb', 'firebaseLocalStorage', 'values');
+  return entries.map((entry) => (entry as { value?: { uid?: string } }).value?.uid ?? '').filter(Boolean);
 }
 
 test.describe('sign-in and account', () => {
@@ -182,7 +172,7 @@ test.describe('sign-in and account', () => {
     await expect(page.locator('page-navigation-dashboard')).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('page-tutorial')).toHaveCount(0);
     // The sign-in itself came back from the device's IndexedDB, where the SDK keeps it.
-    await expect.poll(() => page.evaluate(storedAuthUids)).toEqual([uid]);
+    await expect.poll(() => storedAuthUids(page)).toEqual([uid]);
     await openMenu(page);
     await expect(page.locator('ion-menu profile-card .name')).toHaveText('Grace Hopper');
   });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type AppUnderTest } from './fixtures';
+import { readObjectStore } from './indexed-db';
 
 const DASHBOARD = 'ion-nav > page-navigation-dashboard:not(.ion-page-hidden)';
 
@@ -12,18 +13,8 @@ async function goOffline(page: Page, app: AppUnderTest): Promise<void> {
 }
 
 /** The keys of the offline cache in this browser. */
-function cachedKeys(): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('selora-offline');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
-      if (!db.objectStoreNames.contains('cache')) return resolve((db.close(), []));
-      const keys = db.transaction('cache').objectStore('cache').getAllKeys();
-      keys.onerror = () => reject(keys.error);
-      keys.onsuccess = () => resolve((db.close(), keys.result.map(String)));
-    };
-  });
+async function cachedKeys(page: Page): Promise<string[]> {
+  return (await readObjectStore(page, 'selora-offline', 'cache', 'keys')).map(String);
 }
 
 /** Where the start's first database value came from ("cache" or "live"), once it came. */
@@ -48,7 +39,7 @@ test.describe('a returning attendee starts from the device', () => {
     expect(titles.length).toBeGreaterThan(0);
     // The cache keeps what the live values said, a moment after they came.
     await expect
-      .poll(() => page.evaluate(cachedKeys))
+      .poll(() => cachedKeys(page))
       .toEqual(
         expect.arrayContaining([
           expect.stringContaining('menus/HOME_PAGE'),
