@@ -105,11 +105,11 @@ describe('storage service', () => {
   });
 
   it('lists a folder', async () => {
-    await uploadBytes(ref(user.storage, 'groups/g1.jpg'), bytes(5), { contentType: 'image/jpeg' });
-    await uploadBytes(ref(user.storage, 'groups/sub/g2.jpg'), bytes(5), { contentType: 'image/jpeg' });
-    const listing = await listAll(ref(user.storage, 'groups'));
-    expect(listing.items.map((item) => item.fullPath)).toEqual(['groups/g1.jpg']);
-    expect(listing.prefixes.map((prefix) => prefix.fullPath)).toEqual(['groups/sub']);
+    await uploadBytes(ref(user.storage, 'gallery/g1.jpg'), bytes(5), { contentType: 'image/jpeg' });
+    await uploadBytes(ref(user.storage, 'gallery/sub/g2.jpg'), bytes(5), { contentType: 'image/jpeg' });
+    const listing = await listAll(ref(user.storage, 'gallery'));
+    expect(listing.items.map((item) => item.fullPath)).toEqual(['gallery/g1.jpg']);
+    expect(listing.prefixes.map((prefix) => prefix.fullPath)).toEqual(['gallery/sub']);
   });
 
   it('refuses writes, reads of metadata and deletes from a user who is not signed in', async () => {
@@ -228,10 +228,10 @@ describe('storage service with a data folder', () => {
       let clients = sdkClients(harness);
       harness.db.set(harness.namespace, 'users/u-keeper', organiser('u-keeper', 'keeper@selora.test'));
       await signInByEmail(harness, clients, 'keeper@selora.test');
-      await uploadBytes(ref(clients.storage, 'groups/kept.jpg'), bytes(64), { contentType: 'image/jpeg' });
-      await uploadBytes(ref(clients.storage, 'groups/gone.jpg'), bytes(64), { contentType: 'image/jpeg' });
-      await deleteObject(ref(clients.storage, 'groups/gone.jpg'));
-      const url = await getDownloadURL(ref(clients.storage, 'groups/kept.jpg'));
+      await uploadBytes(ref(clients.storage, 'gallery/kept.jpg'), bytes(64), { contentType: 'image/jpeg' });
+      await uploadBytes(ref(clients.storage, 'gallery/gone.jpg'), bytes(64), { contentType: 'image/jpeg' });
+      await deleteObject(ref(clients.storage, 'gallery/gone.jpg'));
+      const url = await getDownloadURL(ref(clients.storage, 'gallery/kept.jpg'));
       const oldPort = harness.ports.storage;
       await clients.dispose();
       await harness.stop();
@@ -243,7 +243,7 @@ describe('storage service with a data folder', () => {
       expect(download.status).toBe(200);
       expect(Buffer.from(await download.arrayBuffer())).toEqual(Buffer.from(bytes(64)));
       await signInByEmail(harness, clients, 'keeper@selora.test');
-      expect(await errorCode(getMetadata(ref(clients.storage, 'groups/gone.jpg')))).toBe('storage/object-not-found');
+      expect(await errorCode(getMetadata(ref(clients.storage, 'gallery/gone.jpg')))).toBe('storage/object-not-found');
       await clients.dispose();
       await harness.stop();
     } finally {
@@ -313,6 +313,14 @@ describe('storage rules, tried as attendees would', () => {
     expect(await remove(ann, path)).toBe('storage/unauthorized');
     const download = await fetch(await getDownloadURL(ref(bob.storage, path)));
     expect(Buffer.from(await download.arrayBuffer())).toEqual(Buffer.from(png(1)));
+  });
+
+  it('lets anyone signed in set and replace a group’s picture, and nobody delete it', async () => {
+    expect(await put(ann, 'groups/g1.jpg', 1)).toBe('resolved');
+    expect(await put(bob, 'groups/g1.jpg', 2)).toBe('resolved'); // the group's creator is out of reach
+    expect(await remove(ann, 'groups/g1.jpg')).toBe('storage/unauthorized');
+    expect(await remove(admin, 'groups/g1.jpg')).toBe('storage/unauthorized');
+    expect(await put(ann, 'groups/g1/deeper.jpg')).toBe('storage/unauthorized');
   });
 
   it.each([
