@@ -16,6 +16,12 @@ const config: CapacitorConfig = {
   webDir: 'dist/app/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
+    // The push registration options as far as Capacitor takes them: on iOS alerts and the badge,
+    // no sound. What the plugin cannot take, a native project sets itself: on Android the
+    // notification icon and its colour of settings/icon as the manifest's
+    // com.google.firebase.messaging.default_notification_icon and _color (the drawable named by
+    // settings/icon `name`), and google-services.json for the sender id; on iOS the
+    // GoogleService-Info.plist and the aps-environment entitlement "development" (sandbox).
     PushNotifications: { presentationOptions: ['badge', 'alert'] },
   },
 };

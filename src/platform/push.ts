@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { NEVER, Observable, Subject } from 'rxjs';
 import { chooseImplementation } from './select';
 import { lazyPlugin } from './support';
+import { logLine } from '../shared/log';
 
 /** The data fields a notification carries: routes, uid, interlocutor, groupId, requestAppRate, foreground… */
 export type PushPayload = Record<string, unknown>;
@@ -65,9 +66,13 @@ export class CapacitorPushService extends PushService {
   }
 
   async register(options: PushRegistrationOptions): Promise<void> {
-    // The icon and its colour come from the native configuration on Capacitor; the options stay
-    // the record of what the app asked for.
-    void options;
+    // Capacitor's register() takes no options: iOS's alert, badge and sound are in
+    // capacitor.config.ts, and Android's icon and colour and the sender id belong to the native
+    // project (see capacitor.config.ts). Asked-for values the build cannot know are logged, so a
+    // mismatch with the native project shows.
+    if (options.android?.icon || options.android?.iconColor) {
+      logLine(`push icon asked for: ${options.android.icon ?? ''} ${options.android.iconColor ?? ''}`.trim());
+    }
     this.listening ??= this.listen();
     await this.listening;
     await this.plugin((push) => push.register());
