@@ -177,7 +177,12 @@ export class TutorialPage {
       el.removeEventListener('swiperslidechangetransitionend', onDone);
     });
     Object.assign(el, { slidesPerView: 1, speed: 300 });
-    el.initialize();
+    try {
+      el.initialize();
+    } catch (err) {
+      // a slider that cannot draw leaves the slides as a plain column, with their buttons
+      logFailure(err, ERROR_OCCURED);
+    }
   }
 }
 
