@@ -24,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { calendar, menu, options, star } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { keyOrNull } from '../../data/key-guard';
+import { PageNav } from '../../navigation/page-nav';
 import { Clock } from '../../platform/clock';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { HelperService, READ_TIMEOUT_MS } from '../../services/helper.service';
@@ -110,6 +111,7 @@ export class SchedulePage extends ScheduleListPage implements OnInit {
 
   private readonly scheduleService = inject(ScheduleService);
   private readonly clock = inject(Clock);
+  private readonly pageNav = inject(PageNav);
   private readonly documentTitle = inject(Title);
 
   constructor() {
@@ -208,11 +210,8 @@ export class SchedulePage extends ScheduleListPage implements OnInit {
 
   /** A fresh page of the entry's type replaces the whole stack. */
   gotoMenu(entry: ScheduleFooterEntry): void {
-    this.rootNav
-      .inOrder(
-        async () => SchedulePage,
-        (page) => this.rootNav.get()?.setRoot(page, { scheduleType: entry.type, title: entry.title }),
-      )
+    this.pageNav
+      .setRoot('SchedulePage', { scheduleType: entry.type, title: entry.title })
       .catch((err) => logFailure(err));
   }
 
