@@ -353,16 +353,10 @@ describe('tabs sharing one IndexedDB store', () => {
 });
 
 describe('a device that several people sign in to, one after the other', () => {
+  // the deployed rules: favourites are their owner's alone, the programme is everybody's
   const SHARED_NS = 'offline-shared-device';
-  const rules = {
-    rules: {
-      own: { $uid: { '.read': 'auth != null && auth.uid === $uid', '.write': 'auth != null && auth.uid === $uid' } },
-      schedule: { '.read': true },
-    },
-  };
 
   beforeAll(async () => {
-    await loadRules(emulator, SHARED_NS, rules);
     await adminSet(emulator, SHARED_NS, 'schedule', { s1: { name: 'Keynote' } });
   });
 
@@ -389,32 +383,39 @@ describe('a device that several people sign in to, one after the other', () => {
     const disk = kinds[1][1]();
     const first = startShared(disk, relay.port);
     await signInAs(first, 'ann');
-    await first.client.set('own/ann', 'warm-up');
+    await first.client.set('favoriteSessions/ann', ['warm-up']);
     await relay.down();
 
     // Ann's write waits for the network; Ben signs in on the same device and writes his own
-    const anns = first.client.set('own/ann', 'by Ann');
+    const anns = first.client.set('favoriteSessions/ann', ['by Ann']);
     anns.catch(() => undefined);
     await vi.waitFor(async () => expect(await first.client.pendingWrites()).toHaveLength(1));
     await signInAs(first, 'ben');
-    const bens = first.client.set('own/ben', 'by Ben');
+    const bens = first.client.set('favoriteSessions/ben', ['by Ben']);
     await relay.up();
     await bens; // not held behind Ann's
     await expect(anns).rejects.toThrow(/permission/i); // the database client sent it under Ben
-    expect(await adminGet(emulator, SHARED_NS, 'own')).toEqual({ ann: 'warm-up', ben: 'by Ben' });
-    expect(await first.client.pendingWrites()).toEqual([{ op: 'set', path: 'own/ann', value: 'by Ann' }]);
+    expect(await adminGet(emulator, SHARED_NS, 'favoriteSessions')).toEqual({
+      ann: { 0: 'warm-up' },
+      ben: { 0: 'by Ben' },
+    });
+    expect(await first.client.pendingWrites()).toEqual([
+      { op: 'set', path: 'favoriteSessions/ann', value: ['by Ann'] },
+    ]);
     await quit(first);
 
     // The next start, still signed in as Ben, leaves it queued
     const second = startShared(disk, relay.port);
     await second.client.whenSettled();
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await adminGet(emulator, SHARED_NS, 'own/ann')).toBe('warm-up');
+    expect(await adminGet(emulator, SHARED_NS, 'favoriteSessions/ann')).toEqual({ 0: 'warm-up' });
     expect(await second.client.pendingWrites()).toHaveLength(1);
 
     // Ann signs in again: now it goes out, once
     await signInAs(second, 'ann');
-    await vi.waitFor(async () => expect(await adminGet(emulator, SHARED_NS, 'own/ann')).toBe('by Ann'));
+    await vi.waitFor(async () =>
+      expect(await adminGet(emulator, SHARED_NS, 'favoriteSessions/ann')).toEqual({ 0: 'by Ann' }),
+    );
     await second.client.whenSettled();
     expect(await second.client.pendingWrites()).toEqual([]);
     await quit(second);
@@ -427,11 +428,11 @@ describe('a device that several people sign in to, one after the other', () => {
     const disk = kinds[1][1]();
     const app = startShared(disk, relay.port);
     await signInAs(app, 'cy');
-    await app.client.set('own/cy', { phone: '555-0100' });
-    expect((await app.client.first('own/cy'))['phone']).toBe('555-0100');
+    await app.client.set('favoriteSessions/cy', ['s1']);
+    expect((await app.client.firstList('favoriteSessions/cy')).map((entry) => entry['$value'])).toEqual(['s1']);
     expect((await app.client.first('schedule/s1'))['name']).toBe('Keynote');
     await app.client.flushCache();
-    expect((await disk().cachedKeys()).sort()).toEqual(['o:own/cy', 'o:schedule/s1']);
+    expect((await disk().cachedKeys()).sort()).toEqual(['l:favoriteSessions/cy', 'o:schedule/s1']);
 
     await app.auth.signOut();
     await vi.waitFor(async () => expect(await disk().cachedKeys()).toEqual(['o:schedule/s1']));
