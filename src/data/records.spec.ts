@@ -1,4 +1,4 @@
-import { stripMeta, track } from './records';
+import { compareDatabaseKeys, stripMeta, track } from './records';
 
 describe('record markers', () => {
   it('marks objects, lists and primitives, and a missing node', () => {
@@ -21,5 +21,22 @@ describe('record markers', () => {
     expect(stripMeta('text')).toBe('text');
     const when = new Date(0);
     expect(stripMeta({ when }).when).toBe(when);
+  });
+});
+
+describe('database key order', () => {
+  it('puts 32-bit integer keys first by value, then the other keys as text', () => {
+    const keys = ['b', '10', 'a', '9', '-1', '007', '2147483648', '2147483647', 'B'];
+    expect([...keys].sort(compareDatabaseKeys)).toEqual([
+      '-1',
+      '9',
+      '10',
+      '2147483647',
+      '007',
+      '2147483648',
+      'B',
+      'a',
+      'b',
+    ]);
   });
 });

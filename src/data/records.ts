@@ -56,3 +56,16 @@ export function lastSegment(path: string): string {
   const parts = path.split('/').filter(Boolean);
   return parts[parts.length - 1] ?? '';
 }
+
+const INTEGER_KEY = /^-?(0|[1-9]\d{0,9})$/;
+
+/** The database's order of keys: 32-bit integer keys first, by value, then the others as text. */
+export function compareDatabaseKeys(a: string, b: string): number {
+  const asInt = (key: string) => (INTEGER_KEY.test(key) && Math.abs(Number(key)) <= 2 ** 31 - 1 ? Number(key) : null);
+  const x = asInt(a);
+  const y = asInt(b);
+  if (x !== null && y !== null) return x - y;
+  if (x !== null) return -1;
+  if (y !== null) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}

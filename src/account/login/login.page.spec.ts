@@ -29,6 +29,9 @@ describe('LoginPage', () => {
         k1: { uid: 'k1', email: 'known@selora.test' },
         d1: { uid: 'd1', email: 'twice@selora.test', disabled: 1 },
         d2: { uid: 'd2', email: 'twice@selora.test' },
+        // the database lists key 9 before 10 (integer keys by value), though "10" < "9" as text
+        '10': { uid: '10', email: 'numbered@selora.test', disabled: true },
+        '9': { uid: '9', email: 'numbered@selora.test' },
       },
     };
   });
@@ -50,6 +53,13 @@ describe('LoginPage', () => {
     expect(bed.nav.calls).toEqual([['push', 'OtpPage', { user: { email: 'known@selora.test', uid: 'k1' } }]]);
     expect(bed.analytics.events).toEqual([['REQUEST_OTP', { status: 'sucess' }]]);
     expect(bed.util.log).toEqual(['loading:', 'hide']);
+  });
+
+  it('takes the first record of the lookup in the database’s key order', async () => {
+    const page = open();
+    await next(page, 'numbered@selora.test');
+    expect(bed.helper.sendOtp).toHaveBeenCalledWith('numbered@selora.test');
+    expect(bed.nav.calls).toEqual([['push', 'OtpPage', { user: { email: 'numbered@selora.test', uid: '9' } }]]);
   });
 
   it('refuses a blocked record: its toast, no code request, no analytics event', async () => {

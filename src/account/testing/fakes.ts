@@ -9,6 +9,7 @@ import { APP_CONFIG, ENVIRONMENT } from '../../app/config/app-config';
 import { CloudAuth } from '../../data/cloud-auth';
 import { CloudDatabase } from '../../data/cloud-database';
 import { CloudStorage } from '../../data/cloud-storage';
+import { compareDatabaseKeys, track } from '../../data/records';
 import { OfflineDatabase } from '../../data/offline-database';
 import { FakeClock, provideFakePlatform } from '../../platform/testing';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
@@ -96,10 +97,7 @@ export class FakeDatabase {
 
   tracked(path: string): unknown {
     const value = this.get(path);
-    const key = path.split('/').at(-1)!;
-    return value && typeof value === 'object'
-      ? Object.assign(value, { $key: key, $exists: true })
-      : { $key: key, $exists: false };
+    return track(value, path.split('/').at(-1)!, value !== null);
   }
 
   object(path: string): Observable<unknown> {
@@ -127,8 +125,9 @@ export class FakeDatabase {
   getQuery = vi.fn(async (path: string, query: { orderByChild: string; equalTo: unknown }) => {
     if (this.refuse?.test(path)) throw new Error('PERMISSION_DENIED');
     const node = (this.get(path) ?? {}) as Record<string, Record<string, unknown>>;
+    // equal children in the database's key order
     return Object.keys(node)
-      .sort()
+      .sort(compareDatabaseKeys)
       .filter((k) => node[k]?.[query.orderByChild] === query.equalTo)
       .map((k) => ({ ...node[k], $key: k, $exists: true }));
   });
