@@ -73,7 +73,8 @@ function offsetAt(ms: number, formatter: Intl.DateTimeFormat): number {
  */
 export function utcMillis(value: unknown): number {
   if (value === null || value === undefined || value === '' || value === 0) return NaN;
-  if (dayjs.isDayjs(value)) return value.isValid() ? value.valueOf() : NaN;
+  // (the instant itself: the library's validity test formats a date text, which is slow)
+  if (dayjs.isDayjs(value)) return Number.isFinite(value.valueOf()) ? value.valueOf() : NaN;
   if (value instanceof Date) return value.getTime();
   if (typeof value === 'number' || (typeof value === 'string' && ALL_DIGITS.test(value))) {
     const ms = toMillis(value);
@@ -165,16 +166,40 @@ export function dayInZone(dayKey: string, zone: string | null | undefined, nowMs
   return inZone(ms, zone);
 }
 
+const texts = new Map<string, string>();
+
+/**
+ * The instant formatted with `pattern` at the zone's wall clock; "" for a missing or unreadable
+ * time. Texts are kept per instant, zone and pattern, since the screens format the same session
+ * times at every reload.
+ */
+function zonedText(value: unknown, zone: string | null | undefined, pattern: string): string {
+  const ms = utcMillis(value);
+  if (!Number.isFinite(ms)) return '';
+  const key = `${zone ?? ''}|${ms}|${pattern}`;
+  let text = texts.get(key);
+  if (text === undefined) {
+    if (texts.size >= ZONED_LIMIT) texts.clear();
+    text = convertToZone(ms, zone).format(pattern);
+    texts.set(key, text);
+  }
+  return text;
+}
+
+/** The zone a converted time was bound to. */
+function zoneOf(time: ConvertedTime): string | null {
+  const zone = (time as unknown as { $x?: { $timezone?: unknown } }).$x?.$timezone;
+  return typeof zone === 'string' ? zone : null;
+}
+
 /** Day key "MM/DD/YYYY" of a time in the zone; "" for a missing or unreadable time. */
 export function dayKeyOf(value: unknown, zone: string | null | undefined): string {
-  const time = convertToZone(value, zone);
-  return time.isValid() ? time.format('MM/DD/YYYY') : '';
+  return zonedText(value, zone, 'MM/DD/YYYY');
 }
 
 /** Hour label "hh:00 A" of a time in the zone; "" for a missing or unreadable time. */
 export function hourLabelOf(value: unknown, zone: string | null | undefined): string {
-  const time = convertToZone(value, zone);
-  return time.isValid() ? time.format('hh:00 A') : '';
+  return zonedText(value, zone, 'hh:00 A');
 }
 
 /**
@@ -182,8 +207,7 @@ export function hourLabelOf(value: unknown, zone: string | null | undefined): st
  * for a missing or unreadable time.
  */
 export function clockTimeOf(value: unknown, zone: string | null | undefined): string {
-  const time = dayjs.isDayjs(value) ? value : convertToZone(value, zone);
-  return time.isValid() ? time.format('hh:mm A') : '';
+  return zonedText(value, dayjs.isDayjs(value) ? zoneOf(value) : zone, 'hh:mm A');
 }
 
 /**
