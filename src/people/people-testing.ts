@@ -43,7 +43,11 @@ export interface PeopleTestBed {
   db: WritingOfflineDatabase;
   delivery: { calls: unknown[][] };
   toasts: string[];
+  /** The options of every modal created. */
+  modals: unknown[];
   loading: ReturnType<typeof fakeLoadingController>;
+  /** What stands in for `UserProvider`. */
+  users: object;
   /** The buttons of the alert shown last. */
   alert(): { text: string; handler?: (data?: unknown) => unknown }[];
 }
@@ -52,8 +56,14 @@ export function setUpPeopleTest(sessionUid: string | null): PeopleTestBed {
   const db = new WritingOfflineDatabase();
   const calls: unknown[][] = [];
   const toasts: string[] = [];
+  const modals: unknown[] = [];
   let alertButtons: { text: string; handler?: (data?: unknown) => unknown }[] = [];
   const loading = fakeLoadingController();
+  const users = {
+    getUid: async () => sessionUid,
+    getUserById: (uid: string) => db.object(`users/${uid}`),
+    getUser: async () => db.object(`users/${sessionUid}`),
+  };
   const recorder =
     (name: string) =>
     async (...args: unknown[]) => {
@@ -65,14 +75,7 @@ export function setUpPeopleTest(sessionUid: string | null): PeopleTestBed {
       provideFakePlatform(),
       { provide: OfflineDatabase, useValue: db },
       { provide: UserData, useValue: { getUid: async () => sessionUid } },
-      {
-        provide: UserProvider,
-        useValue: {
-          getUid: async () => sessionUid,
-          getUserById: (uid: string) => db.object(`users/${uid}`),
-          getUser: async () => db.object(`users/${sessionUid}`),
-        },
-      },
+      { provide: UserProvider, useValue: users },
       {
         provide: ChatDelivery,
         useValue: {
@@ -96,8 +99,19 @@ export function setUpPeopleTest(sessionUid: string | null): PeopleTestBed {
         },
       },
       { provide: LoadingController, useValue: loading },
-      { provide: ModalController, useValue: { create: async () => ({ present: async () => undefined }) } },
-      { provide: CloudDatabase, useValue: { remove: async () => undefined, get: async () => null } },
+      {
+        provide: ModalController,
+        useValue: {
+          create: async (options: unknown) => {
+            modals.push(options);
+            return { present: async () => undefined };
+          },
+        },
+      },
+      {
+        provide: CloudDatabase,
+        useValue: { remove: async () => undefined, get: async () => null, list$: (path: string) => db.list(path) },
+      },
       { provide: CloudStorage, useValue: {} },
       { provide: FirebaseClients, useValue: {} },
     ],
@@ -110,7 +124,7 @@ export function setUpPeopleTest(sessionUid: string | null): PeopleTestBed {
       ],
     },
   });
-  return { db, delivery: { calls }, toasts, loading, alert: () => alertButtons };
+  return { db, delivery: { calls }, toasts, modals, loading, users, alert: () => alertButtons };
 }
 
 /** A live value of a node that exists. */
