@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 // The type of window.__selora, the fake phone's hook.
 import type {} from '../src/platform/testing/device-hook';
 import { expect, test } from './fixtures';
+import { watchStartOverlay } from './screens';
 
 const OVERLAY = 'App is initializing please wait...';
 
@@ -22,8 +23,9 @@ async function openMenu(page: Page): Promise<Locator> {
 
 test.describe('start-up', () => {
   test('a fresh device shows the welcome slides first, the dashboard on the next start', async ({ page }) => {
+    const overlaySeen = await watchStartOverlay(page, OVERLAY);
     await page.goto('/');
-    await expect(page.getByText(OVERLAY)).toBeVisible();
+    await expect.poll(overlaySeen).toBe(true);
     await expect(onView(page, 'page-tutorial')).toBeVisible({ timeout: 20_000 });
     await expect(page.getByText(OVERLAY)).toBeHidden();
     await expect(onView(page, 'page-navigation-dashboard')).toHaveCount(0);
