@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { FakeRecorder } from '../../platform/testing';
 import { setUpAccountTest, type AccountTestBed } from '../testing/fakes';
@@ -126,5 +126,21 @@ describe('TutorialPage slides', () => {
     expect(slide.querySelector('.slide-image')?.getAttribute('src')).toMatch(/^unsafe:/);
     expect(slide.querySelector('.slide-title')?.textContent).toBe('Hi');
     expect((fixture.nativeElement as HTMLElement).querySelector('.slide-2 .slide-title')).toBeNull();
+  });
+
+  it('a slider that cannot start is logged, and the slides stay on show', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failure = new Error('no slider here');
+    setUpAccountTest([], 'android');
+    const fixture = TestBed.createComponent(TutorialPage);
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    Object.assign(el.querySelector('swiper-container')!, {
+      initialize: () => {
+        throw failure;
+      },
+    });
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('error occured', failure));
+    expect(el.querySelectorAll('swiper-slide')).toHaveLength(3);
   });
 });
