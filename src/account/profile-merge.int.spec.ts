@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startEmulator, type RunningEmulator } from '../../emulator/index';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT_DIR, startEmulator, type RunningEmulator } from '../../emulator/index';
 import { CloudDatabaseClient } from '../data/cloud-database';
 import type { FirebaseConnection } from '../data/firebase';
 import { OfflineDatabaseClient } from '../data/offline-database';
@@ -8,18 +10,6 @@ import { adminGet, adminSet, loadRules, signedInDevice } from '../data/testing/e
 import { editableChanges, type EditableField } from './editable-values';
 
 const NS = 'account-merge-test';
-// Each person writes their own record; anyone signed in may write an invitation into another's.
-const RULES = {
-  rules: {
-    users: {
-      $uid: {
-        '.read': 'auth != null',
-        '.write': 'auth != null && auth.uid === $uid',
-        acquintance: { $other: { '.write': 'auth != null && auth.uid === $other' } },
-      },
-    },
-  },
-};
 
 let emulator: RunningEmulator;
 const devices: FirebaseConnection[] = [];
@@ -32,7 +22,8 @@ async function signedIn(uid: string): Promise<FirebaseConnection> {
 
 beforeAll(async () => {
   emulator = await startEmulator({ ports: 'auto', quiet: true, seed: false });
-  await loadRules(emulator, NS, RULES);
+  // the deployed rules: each person writes their own record, an invitation goes into another's
+  await loadRules(emulator, NS, readFileSync(join(ROOT_DIR, 'database.rules.json'), 'utf8') as unknown as object);
 });
 
 afterAll(async () => {
