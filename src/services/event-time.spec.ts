@@ -165,6 +165,24 @@ describe('day keys and hour labels', () => {
 });
 
 describe('the zone conversion', () => {
+  it('gives the same instant after the device has changed its own zone', () => {
+    const previousZone = process.env['TZ'];
+    // 01:31 in New York on the night it turns its clocks back
+    const ms = Date.UTC(2019, 10, 3, 5, 31);
+    try {
+      process.env['TZ'] = 'UTC';
+      expect(convertToZone(ms, NEW_YORK).valueOf()).toBe(ms);
+      process.env['TZ'] = KOLKATA;
+      expect(new Date(0).getTimezoneOffset()).toBe(-330);
+      const later = convertToZone(ms, NEW_YORK);
+      expect(later.valueOf()).toBe(ms);
+      expect(later.format('HH:mm Z')).toBe('01:31 -04:00');
+    } finally {
+      if (previousZone === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = previousZone;
+    }
+  });
+
   it.each(['America/New_York', 'Asia/Kolkata', 'Australia/Lord_Howe', 'Asia/Kathmandu', 'Europe/London', 'UTC'])(
     'gives the wall-clock text and instant of the library’s own conversion in %s, across a year',
     (zone) => {

@@ -101,7 +101,9 @@ export function inZone(ms: number, zone: string | null | undefined): ConvertedTi
 /**
  * Session times repeat from one reload of a screen to the next, and binding an instant to a zone
  * is the slow part of the date library; converted times are immutable, so each (zone, instant)
- * pair is converted once and shared.
+ * pair is converted once and shared. A converted time holds the device's own offset of the moment
+ * it was made (the library works on the device's clock), so the key holds it too: after the device
+ * changes its zone (a trip to the event), a time made before would give another instant.
  */
 const zoned = new Map<string, ConvertedTime>();
 const ZONED_LIMIT = 20_000;
@@ -110,7 +112,7 @@ const ZONED_LIMIT = 20_000;
 export function convertToZone(value: unknown, zone: string | null | undefined): ConvertedTime {
   const ms = utcMillis(value);
   if (!Number.isFinite(ms)) return dayjs(NaN);
-  const key = `${zone ?? ''}|${ms}`;
+  const key = `${zone ?? ''}|${ms}|${new Date(ms).getTimezoneOffset()}`;
   let time = zoned.get(key);
   if (!time) {
     if (zoned.size >= ZONED_LIMIT) zoned.clear();
