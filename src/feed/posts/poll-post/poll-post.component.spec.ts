@@ -89,6 +89,21 @@ describe('PollPostComponent', () => {
     expect(clock.pending()).toBe(0);
   });
 
+  it('a list of answers that lost a node (a hole in the list) shows an empty answer there and votes by stored index', async () => {
+    const options: unknown[] = [];
+    options[1] = { name: 'Tue', users: { u2: true } };
+    options[2] = { name: 'Wed' };
+    const fixture = await body(poll({ options }));
+    expect([...el(fixture).querySelectorAll('ion-radio')].map((radio) => radio.textContent?.trim())).toEqual([
+      '',
+      'Tue',
+      'Wed',
+    ]);
+    fixture.componentInstance.pollValue.set('Wed');
+    voteButton(fixture).click();
+    expect(bed.db.log.list()).toEqual([['set', 'posts/p7/options/2/users/u1', true]]);
+  });
+
   it('clears its timer when the card drops it', async () => {
     const fixture = await body(poll({ expiryTime: NOW + HOUR }));
     fixture.destroy();

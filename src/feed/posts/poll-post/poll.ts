@@ -6,10 +6,14 @@ export interface PollAnswer {
   users: Record<string, unknown>;
 }
 
-/** The answers of a stored poll; a missing or odd `options` gives none, an odd answer an empty one. */
+/**
+ * The answers of a stored poll; a missing or odd `options` gives none, an odd or removed answer an
+ * empty one (the database client leaves a hole where a node of a list was removed), so that every
+ * answer keeps its stored index.
+ */
 export function pollAnswers(options: unknown): PollAnswer[] {
   if (!Array.isArray(options)) return [];
-  return options.map((option) => {
+  return Array.from(options, (option: unknown) => {
     const record = isPlainObject(option) ? option : {};
     return {
       name: typeof record['name'] === 'string' ? record['name'] : '',
