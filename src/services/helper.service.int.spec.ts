@@ -9,7 +9,7 @@ import type { FirebaseConnection } from '../data/firebase';
 import { InvalidKeyError } from '../data/key-guard';
 import { OfflineDatabase, OfflineDatabaseClient } from '../data/offline-database';
 import { MemoryOfflineStore } from '../data/offline-store';
-import { adminGet, adminSet, loadRules, OPEN_RULES, testDevice } from '../data/testing/emulator-device';
+import { adminGet, adminSet, signedInDevice } from '../data/testing/emulator-device';
 import { InAppBrowser } from '../platform/browser';
 import { Clock, SystemClock } from '../platform/clock';
 import { LaunchNavigator } from '../platform/launch-navigator';
@@ -21,9 +21,9 @@ let emulator: RunningEmulator;
 const devices: FirebaseConnection[] = [];
 const clients: OfflineDatabaseClient[] = [];
 
-/** A HelperService on a device of its own, talking to the emulator through the real SDK. */
-function helperOnDevice(): HelperService {
-  const device = testDevice(emulator, NS);
+/** A HelperService on a device of its own, signed in as `uid`, talking to the emulator through the real SDK. */
+async function helperOnDevice(uid: string): Promise<HelperService> {
+  const device = await signedInDevice(emulator, NS, uid);
   devices.push(device);
   const offline = new OfflineDatabaseClient({
     database: () => device.database(),
@@ -50,7 +50,7 @@ function helperOnDevice(): HelperService {
 
 beforeAll(async () => {
   emulator = await startEmulator({ ports: 'auto', quiet: true, seed: false });
-  await loadRules(emulator, NS, OPEN_RULES);
+  // the deployed rules: a person subscribes only themself, and adds topic names once
   await adminSet(emulator, NS, 'schedule', {
     s1: { name: 'Opening Keynote' },
     s2: { name: 'Q&A: v2.0 [live]' },
@@ -67,8 +67,8 @@ afterAll(async () => {
 
 describe('session topics against the database', () => {
   it('two users on two devices subscribe: the topic name is listed once; leaving keeps it listed', async () => {
-    const a = helperOnDevice();
-    const b = helperOnDevice();
+    const a = await helperOnDevice('userA');
+    const b = await helperOnDevice('userB');
     expect(await a.subscibeToNotifications('s1', 'userA')).toBe('sucess');
     expect(await b.subscibeToNotifications('s1', 'userB')).toBe('sucess');
     expect(await adminGet(emulator, NS, 'topics/Opening Keynote/subscribers')).toEqual({ userA: true, userB: true });
@@ -83,14 +83,14 @@ describe('session topics against the database', () => {
   });
 
   it('refuses a deleted session and a name that cannot be a key, writing nothing', async () => {
-    const helper = helperOnDevice();
+    const helper = await helperOnDevice('userA');
     await expect(helper.subscibeToNotifications('gone', 'userA')).rejects.toBeInstanceOf(SessionNotFoundError);
     await expect(helper.subscibeToNotifications('s2', 'userA')).rejects.toBeInstanceOf(InvalidKeyError);
     expect(Object.keys((await adminGet(emulator, NS, 'topics')) ?? {})).not.toContain('Q&A: v2.0 [live]');
   });
 
   it('reads the event zone once, when created', async () => {
-    const helper = helperOnDevice();
+    const helper = await helperOnDevice('userA');
     await helper.timeZoneReady;
     expect(helper.timeZone).toBe('Asia/Kolkata');
     expect(helper.convertFromUtcToTz(Date.UTC(2019, 2, 1, 23, 30)).format('MM/DD/YYYY hh:mm A')).toBe(
