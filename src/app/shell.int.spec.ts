@@ -6,7 +6,7 @@ import { CloudDatabase } from '../data/cloud-database';
 import type { FirebaseConnection } from '../data/firebase';
 import { OfflineDatabase, OfflineDatabaseClient } from '../data/offline-database';
 import { MemoryOfflineStore } from '../data/offline-store';
-import { adminSet, loadRules, OPEN_RULES, testDevice } from '../data/testing/emulator-device';
+import { adminSet, signedInDevice, testDevice } from '../data/testing/emulator-device';
 import { AppEvents } from '../platform/events';
 import { ImageCache } from '../platform/image-cache';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -49,9 +49,12 @@ let emulator: RunningEmulator;
 const devices: FirebaseConnection[] = [];
 const clients: OfflineDatabaseClient[] = [];
 
-/** One start of the app on a device: its own SDK connection on the device's storage. */
-function appStart(disk: MemoryOfflineStore, store: MemoryKeyValueStore, databasePort?: number) {
-  const device = testDevice(emulator, NS, databasePort);
+/**
+ * One start of the app on a device: its own SDK connection on the device's storage, signed in
+ * as `uid` when one is given.
+ */
+async function appStart(disk: MemoryOfflineStore, store: MemoryKeyValueStore, databasePort?: number, uid?: string) {
+  const device = uid ? await signedInDevice(emulator, NS, uid) : testDevice(emulator, NS, databasePort);
   const offline = new OfflineDatabaseClient({ database: () => device.database(), store: disk, locks: null });
   devices.push(device);
   clients.push(offline);
@@ -82,7 +85,7 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
 
 beforeAll(async () => {
   emulator = await startEmulator({ ports: 'auto', quiet: true, seed: false });
-  await loadRules(emulator, NS, OPEN_RULES);
+  // the deployed rules: settings are public, a person reads their own record, blocked or not
 });
 
 afterAll(async () => {
@@ -101,7 +104,7 @@ describe('image pre-cache against the database', () => {
     const store = new MemoryKeyValueStore();
     await store.set('precache_modified_time', 5);
 
-    const first = appStart(disk, store);
+    const first = await appStart(disk, store);
     const precache = first.injector.get(ImagePrecache);
     await precache.start();
     expect(first.imageCache.preloads).toEqual([['https://img.test/a.png', 'https://img.test/b.png']]);
@@ -116,7 +119,7 @@ describe('image pre-cache against the database', () => {
     await first.offline.close();
 
     // The next start has no connection (a port nobody listens on): the cached copy decides.
-    const offline = appStart(disk, store, 9);
+    const offline = await appStart(disk, store, 9);
     await offline.injector.get(ImagePrecache).start();
     expect(offline.imageCache.preloads).toEqual([]);
     offline.injector.get(ImagePrecache).stop();
@@ -128,7 +131,7 @@ describe('signed-in user record watch against the database', () => {
     await adminSet(emulator, NS, 'users/u1', { uid: 'u1', email: 'u1@selora.test', roleValue: 0 });
     const store = new MemoryKeyValueStore();
     for (const [k, v] of Object.entries({ hasLoggedIn: true, uid: 'u1', roleValue: 0 })) await store.set(k, v);
-    const { injector } = appStart(new MemoryOfflineStore(), store);
+    const { injector } = await appStart(new MemoryOfflineStore(), store, undefined, 'u1');
     const watch = injector.get(UserRecordWatch);
     const seen = { records: [] as unknown[], resets: [] as boolean[], blocked: 0 };
     await watch.start({
@@ -159,7 +162,7 @@ describe('signed-in user record watch against the database', () => {
   });
 
   it('without a stored uid the watch has no effect', async () => {
-    const { injector } = appStart(new MemoryOfflineStore(), new MemoryKeyValueStore());
+    const { injector } = await appStart(new MemoryOfflineStore(), new MemoryKeyValueStore());
     const handlers = { record: vi.fn(), roleReset: vi.fn(), blocked: vi.fn() };
     await injector.get(UserRecordWatch).start(handlers);
     await new Promise((r) => setTimeout(r, 200));
