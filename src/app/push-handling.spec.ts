@@ -105,6 +105,11 @@ describe('push set-up and registration', () => {
 });
 
 describe('push routing', () => {
+  // The routed pages' code loads once, here: a test's time is its routing's, not a first import's
+  // (seconds on a busy machine), and a tap after one flush finds its page loaded in any order.
+  const routed = ['UserListPage', 'NotificationsListPage', 'ChatViewPage', 'GroupChatsPage'] as const;
+  beforeAll(() => Promise.all(routed.map((name) => PAGES[name]())), 60_000);
+
   it('routes a tap that arrives before the first root page only once that page is set', async () => {
     const { handling, push, calls, page } = await setUp({ rootSet: false });
     push.emitTap({ routes: '"NotificationsListPage"' });
