@@ -462,7 +462,8 @@ describe('service instances', () => {
     const root = getDebugNode(s.fixture.nativeElement)!.injector.get(HelperService);
     expect(helperOf('page-favorite')).not.toBe(helperOf('page-user-list'));
     expect(helperOf('page-favorite')).not.toBe(root);
-  });
+    // the first load of two pages' code, which takes seconds on a busy machine
+  }, 30_000);
 
   const tutorial = () => import('../account/tutorial/tutorial.page').then((m) => m.TutorialPage);
   const detailForm = () =>

@@ -194,5 +194,7 @@ describe('the zone conversion', () => {
         expect(mine.valueOf()).toBe(ms);
       }
     },
+    // some 2,800 conversions by the library's slow road each: seconds on a busy machine
+    30_000,
   );
 });
