@@ -82,6 +82,18 @@ describe('UtilProvider', () => {
     expect(await TestBed.inject(LoadingController).getTop()).toBeUndefined();
   });
 
+  it.each([
+    ['two quick shows, then their two hides', ['show', 'show', 'hide', 'hide']],
+    ['a hide that comes before the show has drawn', ['show', 'hide']],
+    ['a show and hide overtaken by a second pair', ['show', 'show', 'hide', 'show', 'hide', 'hide']],
+  ])('overlapping calls leave no overlay behind: %s', async (_case, steps) => {
+    const { util } = setUp();
+    // the calls start without waiting for each other, as quick taps and early values do
+    await Promise.all(steps.map((step) => (step === 'show' ? util.showLoading() : util.hideLoading())));
+    expect(await TestBed.inject(LoadingController).getTop()).toBeUndefined();
+    expect(document.querySelectorAll('ion-loading:not(.overlay-hidden)')).toHaveLength(0);
+  });
+
   it('savePicture uploads to <folder>/<name>.jpg and answers the download address', async () => {
     const { util, uploads } = setUp();
     expect(await util.savePicture('g1', 'groups', 'AAAA')).toBe('https://files.test/groups/g1.jpg');

@@ -34,16 +34,36 @@ export class UtilProvider {
   private loading: HTMLIonLoadingElement | null = null;
   private toast: HTMLIonToastElement | null = null;
 
+  /** The overlay's shows and hides, one after another in call order. */
+  private loadingTurn: Promise<unknown> = Promise.resolve();
+
   /** Shows a loading overlay ("Loading..." without a text); an overlay already held is closed first. */
-  async showLoading(message?: string): Promise<HTMLIonLoadingElement> {
-    await this.hideLoading();
-    const loading = await this.loadingCtrl.create({ message: message || 'Loading...' });
-    this.loading = loading;
-    await loading.present();
-    return loading;
+  showLoading(message?: string): Promise<HTMLIonLoadingElement> {
+    return this.inLoadingTurn(async () => {
+      await this.dismissLoading();
+      const loading = await this.loadingCtrl.create({ message: message || 'Loading...' });
+      this.loading = loading;
+      await loading.present();
+      return loading;
+    });
   }
 
-  async hideLoading(): Promise<void> {
+  hideLoading(): Promise<void> {
+    return this.inLoadingTurn(() => this.dismissLoading());
+  }
+
+  /**
+   * Runs a show or hide once the earlier ones are done: calls that overlap (quick taps, a value
+   * that comes while the overlay is still being made) would otherwise each make an overlay and
+   * lose track of all but the last, which then stays on screen.
+   */
+  private inLoadingTurn<T>(step: () => Promise<T>): Promise<T> {
+    const turn = this.loadingTurn.then(step);
+    this.loadingTurn = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private async dismissLoading(): Promise<void> {
     const loading = this.loading;
     this.loading = null;
     await loading?.dismiss().catch(() => undefined);
