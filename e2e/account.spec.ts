@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_EMAIL_PROXY, demoUser } from '../emulator/seed/users';
 import { expect, test } from './fixtures';
-import { freshEmail, menuEntry, openMenu, signInWithMailedCode, typeEmail } from './sign-in';
+import { freshEmail, menuEntry, openMenu, openMenuEntry, signInWithMailedCode, typeEmail } from './sign-in';
 import { readObjectStore } from './indexed-db';
 
 /** A 1×1 PNG, the smallest picture the uploader takes. */
@@ -82,7 +82,7 @@ test.describe('sign-in and account', () => {
     expect(await app.adminGet(`users/${uid}`)).toEqual({ ...before, picture });
     await expect(page.locator('ion-menu profile-card .avatar img')).not.toHaveAttribute('src', 'assets/img/user.png');
 
-    await (await menuEntry(page, 'Account')).click();
+    await openMenuEntry(page, 'Account');
 
     const account = page.locator('page-account');
     await expect(account.locator('.qr-code img')).toBeVisible();
@@ -186,7 +186,7 @@ test.describe('sign-in and account', () => {
     const user = { uid, email, firstName: 'Mary', lastName: 'Jackson', roleValue: 0, registrationComplete: true };
     await app.adminSet(`users/${uid}`, { ...user, picture: 5 });
     await signInWithMailedCode(page, app, email);
-    await (await menuEntry(page, 'Account')).click();
+    await openMenuEntry(page, 'Account');
 
     const account = page.locator('page-account');
     await expect(account.locator('profile-card .name')).toHaveText('Mary Jackson');

@@ -7,7 +7,7 @@ import type { Locator, Page } from '@playwright/test';
 // The type of window.__selora, the fake phone's hook.
 import type {} from '../src/platform/testing/device-hook';
 import { expect, test } from './fixtures';
-import { freshEmail, menuEntry, openMenu, signInAsNewUser, typeEmail } from './sign-in';
+import { freshEmail, openMenu, openMenuEntry, signInAsNewUser, typeEmail } from './sign-in';
 
 /** The page on view in the root stack (during a transition both pages are in the DOM). */
 function onView(page: Page, tag: string): Locator {
@@ -32,7 +32,7 @@ test.describe('sign-in and account on an Android phone', () => {
     await page.evaluate(() => window.__selora!.push.token('android-token-1'));
 
     const email = freshEmail('android');
-    await (await menuEntry(page, 'Login')).click();
+    await openMenuEntry(page, 'Login');
     await typeEmail(page, email);
     await page.locator('page-user ion-footer ion-button', { hasText: 'Next' }).click();
     await page.locator('page-otp ion-input input').fill(await app.latestOtp(email));

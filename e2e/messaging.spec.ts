@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AppUnderTest } from './fixtures';
-import { freshEmail, menuEntry, signInWithMailedCode } from './sign-in';
+import { freshEmail, openMenuEntry, signInWithMailedCode } from './sign-in';
 
 /** A 1×1 PNG, the smallest picture the uploader takes. */
 const PICTURE = Buffer.from(
@@ -48,7 +48,7 @@ async function twoAttendees(app: AppUnderTest, device: () => Promise<Page>) {
 const fullName = (user: Attendee) => `${user.firstName} ${user.lastName}`;
 
 async function openChats(page: Page): Promise<Locator> {
-  await (await menuEntry(page, 'Chats')).click();
+  await openMenuEntry(page, 'Chats');
   const list = page.locator('page-user-list');
   await expect(list.locator('ion-title')).toHaveText('Chats');
   return list;

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_SESSIONS } from '../emulator/seed/schedule';
 import { expect, test, type AppUnderTest } from './fixtures';
-import { freshEmail, menuEntry, signInWithMailedCode } from './sign-in';
+import { freshEmail, openMenuEntry, signInWithMailedCode } from './sign-in';
 
 const ZONE = 'America/New_York';
 
@@ -179,7 +179,7 @@ test.describe('schedule', () => {
     app,
   }) => {
     await openDashboard(page);
-    await (await menuEntry(page, 'All Sessions')).click();
+    await openMenuEntry(page, 'All Sessions');
     const listing = shown(page, 'page-schedule-listing');
     await expect(listing.locator('ion-title')).toHaveText('All Sessions');
     const [last, first] = await Promise.all([session(app, 's14'), session(app, 's01')]);

@@ -12,12 +12,19 @@ export async function openMenu(page: Page): Promise<void> {
   if (await menu.evaluate((el) => el.classList.contains('menu-pane-visible') || el.classList.contains('show-menu')))
     return;
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-  await expect(menu).toHaveClass(/show-menu/);
+  // open means done opening: an entry tapped while the menu still slides in leaves it open
+  await expect.poll(() => menu.evaluate((el) => (el as HTMLIonMenuElement).isOpen())).toBe(true);
 }
 
 export async function menuEntry(page: Page, title: string) {
   await openMenu(page);
   return page.locator('ion-menu ion-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) });
+}
+
+/** Taps a side-menu entry and waits until the menu has finished closing: until then the pages take no pointer. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await (await menuEntry(page, title)).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 export async function typeEmail(page: Page, email: string): Promise<void> {

@@ -5,15 +5,16 @@
 import type { Page } from '@playwright/test';
 import { demoUser } from '../emulator/seed/users';
 import { expect, test, type AppUnderTest } from './fixtures';
-import { menuEntry, signInAsNewUser, signInWithMailedCode } from './sign-in';
+import { openMenuEntry, signInAsNewUser, signInWithMailedCode } from './sign-in';
 
 const EVENT = 'selora2019';
 
-/** Opens My Tickets from the side menu. */
+/** Opens My Tickets from the side menu, and waits until it is alone on show (no transition runs). */
 async function openMyTickets(page: Page) {
-  await (await menuEntry(page, 'My Tickets')).click();
+  await openMenuEntry(page, 'My Tickets');
   const tickets = page.locator('page-tickets');
   await expect(tickets.locator('ion-title')).toHaveText('My Tickets');
+  await expect(page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   return tickets;
 }
 
