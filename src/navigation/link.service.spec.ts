@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { FakeRecorder, provideFakePlatform } from '../platform/testing';
 import { HelperService } from '../services/helper.service';
 import { LinkService } from './link.service';
-import { PAGES } from './pages';
+import { LOAD_PAGE } from './page-nav';
+import { loadPage, PAGES, type PageName } from './pages';
 import { RootNav } from './root-nav';
 import { FakeNav, loadAllPages, settle } from './testing/fake-nav';
 
@@ -11,13 +12,20 @@ describe('LinkService', () => {
   let dashboard: FakeNav;
   let helper: { navCtrlRef: unknown };
   let service: LinkService;
+  /** Page loads a test stands in for; the others load the page itself. */
+  let stubbedLoads: Partial<Record<string, () => Promise<unknown>>>;
 
   beforeAll(loadAllPages);
 
   beforeEach(() => {
     helper = { navCtrlRef: null };
+    stubbedLoads = {};
     TestBed.configureTestingModule({
-      providers: [provideFakePlatform(), { provide: HelperService, useValue: helper }],
+      providers: [
+        provideFakePlatform(),
+        { provide: HelperService, useValue: helper },
+        { provide: LOAD_PAGE, useValue: (page: PageName) => stubbedLoads[page]?.() ?? loadPage(page) },
+      ],
     });
     root = new FakeNav();
     dashboard = new FakeNav();
@@ -172,7 +180,8 @@ describe('LinkService', () => {
     class Fast {}
     let arrive!: (page: unknown) => void;
     const slow = new Promise((resolve) => (arrive = resolve));
-    (service as { components: unknown }).components = {
+    (service as { components: unknown }).components = { Slow: 'Slow', Fast: 'Fast', Broken: 'Broken' };
+    stubbedLoads = {
       Slow: () => slow,
       Fast: async () => Fast,
       Broken: () => Promise.reject(new Error('no code')),

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { HelperService } from '../services/helper.service';
 import { InAppBrowser } from '../platform/browser';
 import { asLinkItem, LINK_BROWSER_OPTIONS, webAddress, withTitle, type LinkItem } from './link-item';
-import { loadPage } from './pages';
+import { PageNav } from './page-nav';
+import type { PageName } from './pages';
 import { linkServiceRegistry, lookUp, type PageRegistry } from './registries';
 import { isNavStack, RootNav, type NavStack } from './root-nav';
 import { logFailure } from '../shared/log';
@@ -15,6 +16,7 @@ import { logFailure } from '../shared/log';
 export class LinkService {
   readonly helper = inject(HelperService);
   private readonly rootNav = inject(RootNav);
+  private readonly pageNav = inject(PageNav);
   private readonly browser = inject(InAppBrowser);
 
   /** The pages this service opens by name. */
@@ -26,34 +28,12 @@ export class LinkService {
     if (!item) return;
     switch (item.type) {
       case 'COMPONENT': {
-        const loader = lookUp(this.components, item.value);
-        if (!loader) return;
-        this.run(() =>
-          this.rootNav.inOrder(loader, (page) =>
-            root
-              ? this.root()?.setRoot(page, withTitle({}, item))
-              : this.pushTarget()?.push(page, withTitle({}, item, { hideBackButton: false })),
-          ),
-        );
+        const page = lookUp(this.components, item.value);
+        if (page) this.open(page, withTitle({}, item), root);
         return;
       }
       case 'SCHEDULE':
-        this.run(() =>
-          this.rootNav.inOrder(
-            () =>
-              Promise.all([
-                loadPage('NavigationDashboardPage'),
-                loadPage('SchedulePage'),
-                loadPage('SessionDetailPage'),
-              ]),
-            ([dashboard, schedule, session]) =>
-              this.root()?.setPages([
-                { component: dashboard },
-                { component: schedule },
-                { component: session, componentProps: withTitle({}, item, { sessionId: item.value }) },
-              ]),
-          ),
-        );
+        this.openSchedule(item);
         return;
       case 'PAGE':
       case 'LAUNCH_URL':
@@ -66,33 +46,40 @@ export class LinkService {
   async openLink(link: LinkItem | unknown, root = true): Promise<void> {
     const item = asLinkItem(link);
     if (item?.type === 'PAGE') {
-      const props = withTitle({ pageId: item.value }, item);
-      this.run(() =>
-        this.rootNav.inOrder(
-          () => loadPage('CustomPage'),
-          (page) =>
-            root
-              ? this.root()?.setRoot(page, props)
-              : this.pushTarget()?.push(page, { ...props, hideBackButton: false }),
-        ),
-      );
+      this.open('CustomPage', withTitle({ pageId: item.value }, item), root);
     } else if (item?.type === 'LAUNCH_URL') {
       const address = webAddress(item.value);
       if (address) void this.browser.open(address, '_blank', LINK_BROWSER_OPTIONS);
     }
   }
 
-  private root(): NavStack | null {
-    return this.rootNav.get();
+  /** Replaces the root stack by the dashboard, the schedule and the item's session on top. */
+  openSchedule(item: LinkItem): void {
+    this.run(
+      this.pageNav.setPages([
+        { page: 'NavigationDashboardPage' },
+        { page: 'SchedulePage' },
+        { page: 'SessionDetailPage', params: withTitle({}, item, { sessionId: item.value }) },
+      ]),
+    );
+  }
+
+  /** Root mode sets the page as root; push mode pushes it with its back button shown. */
+  private open(page: PageName, props: Record<string, unknown>, root: boolean): void {
+    this.run(
+      root
+        ? this.pageNav.setRoot(page, props)
+        : this.pageNav.push(page, { ...props, hideBackButton: false }, () => this.pushTarget()),
+    );
   }
 
   /** The dashboard's stack when one is stored, else the root stack. */
   private pushTarget(): NavStack | null {
     const stored = (this.helper as { navCtrlRef?: unknown }).navCtrlRef;
-    return isNavStack(stored) ? stored : this.root();
+    return isNavStack(stored) ? stored : this.rootNav.get();
   }
 
-  private run(action: () => Promise<unknown>): void {
-    action().catch((err) => logFailure(err));
+  private run(navigation: Promise<unknown>): void {
+    navigation.catch((err) => logFailure(err));
   }
 }

@@ -1,10 +1,8 @@
-import type { Type } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
+import { LOAD_PAGE } from './page-nav';
 
 /** Loads a page class on demand, so that each page stays out of the first bundle. */
 export type PageLoader = () => Promise<Type<unknown>>;
-
-/** A registry of pages by name. */
-export type PageRegistry = Readonly<Record<string, PageLoader>>;
 
 /**
  * Every page of the app by class name.
@@ -53,10 +51,15 @@ export const PAGES = {
   UserListPage: () => import('../people/user-list/user-list.page').then((m) => m.UserListPage),
   UserViewPage: () => import('../people/user-view/user-view.page').then((m) => m.UserViewPage),
   ViewTicketPage: () => import('../tickets/view-ticket/view-ticket.page').then((m) => m.ViewTicketPage),
-} satisfies PageRegistry;
+} satisfies Readonly<Record<string, PageLoader>>;
 
 export type PageName = keyof typeof PAGES;
 
 export function loadPage(name: PageName): Promise<Type<unknown>> {
   return PAGES[name]();
+}
+
+/** Gives the navigation by name (`PageNav`) and the pages' own overlays this catalogue's loader. */
+export function providePages(): Provider {
+  return { provide: LOAD_PAGE, useValue: loadPage };
 }

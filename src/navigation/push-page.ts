@@ -1,22 +1,19 @@
-import { pushByName } from './page-nav';
+import type { PageNav } from './page-nav';
 import type { PageName } from './pages';
 import type { NavStack, RootNav } from './root-nav';
 import { logFailure } from '../shared/log';
 
 /**
  * Loads a page by name and pushes it with its parameters, in the order of the taps (see
- * `RootNav.inOrder`): on `stack` when given, else on the root stack. Failures go to the console.
+ * `PageNav`): on `stack` when given, else on the root stack. Failures go to the console.
  */
 export function pushPage(
-  rootNav: RootNav,
+  nav: PageNav,
   name: PageName,
   props: Record<string, unknown>,
   stack?: NavStack | null,
 ): Promise<void> {
-  return pushByName(rootNav, name, props, stack).then(
-    () => undefined,
-    (err) => logFailure(err),
-  );
+  return nav.push(name, props, stack).catch((err) => logFailure(err));
 }
 
 /** A navigation stack as an `ion-nav` element offers it, going back included. */

@@ -44,9 +44,9 @@ describe('page registries', () => {
   it('loads the catalogue page of each name; "ScheduleListing" is the listing page', async () => {
     await loadAllPages();
     for (const registry of [link, click]) {
-      for (const [name, loader] of Object.entries(registry)) {
+      for (const [name, entry] of Object.entries(registry)) {
         const page = name === 'ScheduleListing' ? 'ScheduleListingPage' : (name as keyof typeof PAGES);
-        const loaded = await loader();
+        const loaded = await PAGES[entry]();
         expect(typeof loaded).toBe('function');
         expect(loaded).toBe(await PAGES[page]());
       }

@@ -1,6 +1,7 @@
-import { PAGES, type PageLoader, type PageName, type PageRegistry } from './pages';
+import type { PageName } from './pages';
 
-export type { PageRegistry };
+/** Names under which organiser data may open a page, each with the page it opens. */
+export type PageRegistry = Readonly<Record<string, PageName>>;
 
 /** Registry name -> page of the catalogue. The listing page is known as "ScheduleListing". */
 const SHARED: Record<string, PageName> = {
@@ -18,9 +19,7 @@ const SHARED: Record<string, PageName> = {
 };
 
 function registry(names: Record<string, PageName>): PageRegistry {
-  const out: Record<string, PageLoader> = Object.create(null);
-  for (const [name, page] of Object.entries(names)) out[name] = () => PAGES[page]();
-  return Object.freeze(out);
+  return Object.freeze(Object.assign(Object.create(null) as Record<string, PageName>, names));
 }
 
 /** The pages that `LinkService` opens by name. */
@@ -33,8 +32,8 @@ export function clickActionRegistry(): PageRegistry {
   return registry({ ...SHARED, NotificationsListPage: 'NotificationsListPage' });
 }
 
-/** The loader registered under `name`, or null (inherited object keys never count). */
-export function lookUp(registry: PageRegistry, name: unknown): PageLoader | null {
+/** The page registered under `name`, or null (inherited object keys never count). */
+export function lookUp(registry: PageRegistry, name: unknown): PageName | null {
   if (typeof name !== 'string' || !Object.prototype.hasOwnProperty.call(registry, name)) return null;
   return registry[name] ?? null;
 }

@@ -1,11 +1,11 @@
-import { loadPage } from '../navigation/pages';
+import type { LoadPage } from '../navigation/page-nav';
 import { logFailure } from '../shared/log';
 
 /**
  * Closes the page whose element holds `host`: a modal is dismissed without a result, a pushed
  * page leaves its stack, and a page that is the root of its stack gives way to the dashboard.
  */
-export async function closePage(host: Element): Promise<void> {
+export async function closePage(host: Element, loadPage: LoadPage): Promise<void> {
   try {
     const modal = host.closest('ion-modal') as HTMLIonModalElement | null;
     if (modal) {

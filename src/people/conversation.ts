@@ -5,6 +5,7 @@ import { Clock } from '../platform/clock';
 import { UserData } from '../services/user-data';
 import { logFailure } from '../shared/log';
 import { CHAT_PICTURE_UPLOAD } from './chat-input/chat-input.component';
+import { LOAD_PAGE } from '../navigation/page-nav';
 
 /**
  * What the two conversation pages share: they act only as the signed-in user, close as a modal
@@ -18,6 +19,7 @@ export abstract class ConversationPage {
   readonly title = input<unknown>(undefined);
 
   protected readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly loadPage = inject(LOAD_PAGE);
   protected readonly clock = inject(Clock);
   private readonly userData = inject(UserData);
 

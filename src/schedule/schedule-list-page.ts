@@ -3,7 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { OfflineDatabase } from '../data/offline-database';
 import { pushPage } from '../navigation/push-page';
-import { RootNav } from '../navigation/root-nav';
+import { LOAD_PAGE, PageNav } from '../navigation/page-nav';
 import { FirebaseAnalyticsProvider } from '../services/firebase-analytics.provider';
 import { HelperService } from '../services/helper.service';
 import { ConferenceData } from './conference-data';
@@ -29,7 +29,8 @@ export abstract class ScheduleListPage {
   protected readonly analytics = inject(FirebaseAnalyticsProvider);
   protected readonly loadingCtrl = inject(LoadingController);
   protected readonly modalCtrl = inject(ModalController);
-  protected readonly rootNav = inject(RootNav);
+  protected readonly loadPage = inject(LOAD_PAGE);
+  protected readonly pageNav = inject(PageNav);
   protected readonly destroyRef = inject(DestroyRef);
 
   /** Reloads what the page shows for the current search text and exclusions. */
@@ -46,7 +47,12 @@ export abstract class ScheduleListPage {
 
   /** The track filter; a list it hands back becomes the exclusions, under an overlay until reloaded. */
   async presentFilter(): Promise<void> {
-    const overlays = { modalCtrl: this.modalCtrl, loadingCtrl: this.loadingCtrl, destroyRef: this.destroyRef };
+    const overlays = {
+      modalCtrl: this.modalCtrl,
+      loadPage: this.loadPage,
+      loadingCtrl: this.loadingCtrl,
+      destroyRef: this.destroyRef,
+    };
     await filterAndReload(overlays, this.excludeTracks(), this.filterType(), (excluded) => {
       this.excludeTracks.set(excluded);
       return this.updateSchedule();
@@ -54,7 +60,7 @@ export abstract class ScheduleListPage {
   }
 
   viewFavorites(): void {
-    void pushPage(this.rootNav, 'FavoritesPage', {});
+    void pushPage(this.pageNav, 'FavoritesPage', {});
   }
 
   protected toolbarTitle(): string {

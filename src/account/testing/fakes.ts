@@ -65,6 +65,9 @@ export class FakeNav implements PageNav {
     async (page: string, params?: Record<string, unknown>) => void this.calls.push(['setRoot', page, params]),
   );
   push = vi.fn(async (page: string, params?: Record<string, unknown>) => void this.calls.push(['push', page, params]));
+  setPages = vi.fn(async (pages: readonly { page: string; params?: Record<string, unknown> }[]) => {
+    for (const { page, params } of pages) this.calls.push(['setPages', page, params]);
+  });
 }
 
 /**

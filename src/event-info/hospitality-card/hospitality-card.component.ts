@@ -5,7 +5,7 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { asText } from '../../shared/values';
 import { keyOrNull } from '../../data/key-guard';
 import { pushPage } from '../../navigation/push-page';
-import { RootNav } from '../../navigation/root-nav';
+import { PageNav } from '../../navigation/page-nav';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
 import { DEFAULT_OFFER_PICTURE, joinedLine, recordsOf, type HospitalityRecord } from '../event-info-records';
 
@@ -47,11 +47,11 @@ export class HospitalityCard {
   /** The offers shown: the `type` list of the latest params. */
   readonly hospitality = computed(() => recordsOf<HospitalityRecord>(this.params()?.type));
   protected readonly placeholder = DEFAULT_OFFER_PICTURE;
-  private readonly rootNav = inject(RootNav);
+  private readonly pageNav = inject(PageNav);
 
   /** Pushes the offer's details on the root stack; an offer without a usable id opens the empty record. */
   viewHospitality(entry: HospitalityRecord): void {
-    void pushPage(this.rootNav, 'DetailsPage', {
+    void pushPage(this.pageNav, 'DetailsPage', {
       hospitalityId: keyOrNull(entry?.id) ?? undefined,
       segment: this.params()?.segment,
     });

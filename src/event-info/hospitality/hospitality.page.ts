@@ -28,7 +28,7 @@ import { alert } from 'ionicons/icons';
 import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { pushPage } from '../../navigation/push-page';
-import { RootNav } from '../../navigation/root-nav';
+import { PageNav } from '../../navigation/page-nav';
 import { Clock } from '../../platform/clock';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { logFailure } from '../../shared/log';
@@ -123,7 +123,7 @@ export class HospitalityPage implements OnInit, OnDestroy {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly menuCtrl = inject(MenuController);
   private readonly clock = inject(Clock);
-  private readonly rootNav = inject(RootNav);
+  private readonly pageNav = inject(PageNav);
   private readonly windowTitle = inject(Title);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -174,7 +174,7 @@ export class HospitalityPage implements OnInit, OnDestroy {
 
   /** Opens a shuttle's details with the selected segment. */
   viewItem(entry: HospitalityRecord): void {
-    void pushPage(this.rootNav, 'DetailsPage', {
+    void pushPage(this.pageNav, 'DetailsPage', {
       hospitalityId: keyOrNull(entry?.id) ?? undefined,
       segment: this.segment(),
     });

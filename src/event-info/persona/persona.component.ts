@@ -15,7 +15,7 @@ import type { Subscription } from 'rxjs';
 import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { pushPage } from '../../navigation/push-page';
-import { RootNav } from '../../navigation/root-nav';
+import { PageNav } from '../../navigation/page-nav';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
 import { isOne, personaDesignation, personaName, type PersonaRecord } from './persona-record';
 import { logFailure } from '../../shared/log';
@@ -51,7 +51,7 @@ export class Persona {
   protected readonly designation = signal('');
 
   private readonly db = inject(OfflineDatabase);
-  private readonly rootNav = inject(RootNav);
+  private readonly pageNav = inject(PageNav);
   private reading: Subscription | null = null;
 
   constructor() {
@@ -89,6 +89,6 @@ export class Persona {
     if (!isOne(this.params()?.view)) return;
     const speakerId = keyOrNull(record?.id);
     if (!speakerId) return;
-    void pushPage(this.rootNav, 'SpeakerDetailPage', { speakerId });
+    void pushPage(this.pageNav, 'SpeakerDetailPage', { speakerId });
   }
 }

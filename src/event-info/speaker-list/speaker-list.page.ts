@@ -17,7 +17,7 @@ import { alert } from 'ionicons/icons';
 import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { pushPage } from '../../navigation/push-page';
-import { RootNav } from '../../navigation/root-nav';
+import { PageNav } from '../../navigation/page-nav';
 import { Clock } from '../../platform/clock';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
@@ -106,7 +106,7 @@ export class SpeakerListPage implements OnInit {
   private readonly db = inject(OfflineDatabase);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly clock = inject(Clock);
-  private readonly rootNav = inject(RootNav);
+  private readonly pageNav = inject(PageNav);
   private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
@@ -135,7 +135,7 @@ export class SpeakerListPage implements OnInit {
   /** Pushes the speaker's page on the root stack; an id that is no usable key opens nothing. */
   viewPersona(id: unknown): void {
     const speakerId = keyOrNull(id);
-    if (speakerId) void pushPage(this.rootNav, 'SpeakerDetailPage', { speakerId });
+    if (speakerId) void pushPage(this.pageNav, 'SpeakerDetailPage', { speakerId });
   }
 
   protected nameOf(record: PersonaRecord): string {

@@ -14,7 +14,7 @@ import { asText } from '../../shared/values';
 import { OfflineDatabase } from '../../data/offline-database';
 import { stripMeta } from '../../data/records';
 import { pushPage } from '../../navigation/push-page';
-import { RootNav } from '../../navigation/root-nav';
+import { PageNav } from '../../navigation/page-nav';
 import { Clock } from '../../platform/clock';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
@@ -76,7 +76,7 @@ export class SponsorPage implements OnInit {
   private readonly db = inject(OfflineDatabase);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly clock = inject(Clock);
-  private readonly rootNav = inject(RootNav);
+  private readonly pageNav = inject(PageNav);
   private readonly destroyRef = inject(DestroyRef);
 
   async ngOnInit(): Promise<void> {
@@ -95,7 +95,7 @@ export class SponsorPage implements OnInit {
 
   /** Opens the sponsor's page with its whole record (its fields only). */
   view(sponsor: SponsorRecord): void {
-    void pushPage(this.rootNav, 'SponsorDetailPage', { sponsor: stripMeta(sponsor) });
+    void pushPage(this.pageNav, 'SponsorDetailPage', { sponsor: stripMeta(sponsor) });
   }
 
   protected text(value: unknown): string {

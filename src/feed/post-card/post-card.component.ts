@@ -21,7 +21,7 @@ import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { isPlainObject } from '../../data/records';
 import { pushPage } from '../../navigation/push-page';
-import { RootNav } from '../../navigation/root-nav';
+import { PageNav } from '../../navigation/page-nav';
 import { MomentAgo } from '../../shared/moment-ago/moment-ago.component';
 import { fullName } from '../../shared/user/user.directive';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
@@ -63,7 +63,7 @@ export class PostCardComponent {
   private readonly pollHost = viewChild('pollHost', { read: PostDirective });
   private readonly db = inject(OfflineDatabase);
   private readonly postService = inject(PostService);
-  private readonly rootNav = inject(RootNav);
+  private readonly pageNav = inject(PageNav);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private body: ComponentRef<PostBody> | null = null;
@@ -136,7 +136,7 @@ export class PostCardComponent {
   goToSessionDetail(): void {
     const post = this.postData();
     if (typeOf(post) !== 'CALENDAR') return;
-    void pushPage(this.rootNav, 'SessionDetailPage', { sessionId: post?.['sessionId'] });
+    void pushPage(this.pageNav, 'SessionDetailPage', { sessionId: post?.['sessionId'] });
   }
 
   private clearBody(): void {

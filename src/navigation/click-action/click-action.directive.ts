@@ -1,10 +1,10 @@
-import { Directive, inject, input, type Type } from '@angular/core';
+import { Directive, inject, input } from '@angular/core';
 import { InAppBrowser, SHEET_BROWSER_OPTIONS } from '../../platform/browser';
 import { asLinkItem, webAddress, withTitle, type LinkItem } from '../link-item';
 import { LinkService } from '../link.service';
-import { loadPage } from '../pages';
+import { PageNav } from '../page-nav';
+import type { PageName } from '../pages';
 import { clickActionRegistry, lookUp, type PageRegistry } from '../registries';
-import { RootNav } from '../root-nav';
 import { logFailure } from '../../shared/log';
 
 const WEB = new Set(['web', 'website', 'www']);
@@ -23,7 +23,7 @@ export class ClickActionDirective {
   readonly clickAction = input<LinkItem | string | null | undefined>(undefined);
   readonly clickType = input<string | null | undefined>(undefined);
 
-  private readonly rootNav = inject(RootNav);
+  private readonly pageNav = inject(PageNav);
   private readonly browser = inject(InAppBrowser);
   private readonly linkService = inject(LinkService);
 
@@ -46,11 +46,11 @@ export class ClickActionDirective {
     if (!item) return;
     switch (item.type) {
       case 'PAGE':
-        this.setRoot(() => loadPage('CustomPage'), withTitle({ pageId: item.value }, item));
+        this.setRoot('CustomPage', withTitle({ pageId: item.value }, item));
         return;
       case 'COMPONENT': {
-        const loader = lookUp(this.components, item.value);
-        if (loader) this.setRoot(loader, withTitle({}, item));
+        const page = lookUp(this.components, item.value);
+        if (page) this.setRoot(page, withTitle({}, item));
         return;
       }
       case 'LAUNCH_URL':
@@ -58,7 +58,7 @@ export class ClickActionDirective {
         return;
       case 'SCHEDULE':
         // The same three-page stack as the link service opens.
-        this.linkService.viewPage(item, true);
+        this.linkService.openSchedule(item);
         return;
     }
   }
@@ -75,7 +75,7 @@ export class ClickActionDirective {
     if (text) void this.browser.open(scheme + text, '_system');
   }
 
-  private setRoot(loader: () => Promise<Type<unknown>>, props: Record<string, unknown>): void {
-    this.rootNav.inOrder(loader, (page) => this.rootNav.get()?.setRoot(page, props)).catch((err) => logFailure(err));
+  private setRoot(page: PageName, props: Record<string, unknown>): void {
+    this.pageNav.setRoot(page, props).catch((err) => logFailure(err));
   }
 }

@@ -365,6 +365,6 @@ export class ChatViewPage extends ConversationPage implements OnInit {
   }
 
   dismiss(): Promise<void> {
-    return closePage(this.host.nativeElement);
+    return closePage(this.host.nativeElement, this.loadPage);
   }
 }

@@ -246,6 +246,6 @@ export class GroupChatsPage extends ConversationPage implements OnInit {
   }
 
   dismiss(): Promise<void> {
-    return closePage(this.host.nativeElement);
+    return closePage(this.host.nativeElement, this.loadPage);
   }
 }

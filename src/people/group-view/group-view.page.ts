@@ -40,6 +40,7 @@ import { closePage } from '../close-page';
 import { GroupProvider } from '../group.provider';
 import { GROUP_PICTURE, exists, fieldsOf, memberIds, textOf, type Fields } from '../messaging';
 import { UserCard } from '../user-card/user-card.component';
+import { LOAD_PAGE } from '../../navigation/page-nav';
 
 /** The fields a member edits; Save writes these alone, so joins, leaves and removals made meanwhile stay. */
 export interface GroupEdits {
@@ -121,6 +122,7 @@ export class GroupViewPage implements OnInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly loadPage = inject(LOAD_PAGE);
   private subscription: Subscription | null = null;
 
   constructor() {
@@ -148,7 +150,7 @@ export class GroupViewPage implements OnInit {
   }
 
   dismiss(): Promise<void> {
-    return closePage(this.host.nativeElement);
+    return closePage(this.host.nativeElement, this.loadPage);
   }
 
   /** Writes the edited name and picture; the toast follows the database's confirmation. */

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { trash } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { keyOrNull } from '../../data/key-guard';
-import { RootNav } from '../../navigation/root-nav';
+import { PageNav } from '../../navigation/page-nav';
 import { pushPage } from '../../navigation/push-page';
 import { UserProvider } from '../../services/user.provider';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
@@ -80,7 +80,7 @@ export class UserCard {
   protected readonly controls = computed(() => cardControls(this.args(), this.shownUid()));
 
   private readonly users = inject(UserProvider);
-  private readonly rootNav = inject(RootNav);
+  private readonly pageNav = inject(PageNav);
   private subscription: Subscription | null = null;
   private followed: string | null | undefined = undefined;
 
@@ -108,7 +108,7 @@ export class UserCard {
   /** Pushes the user's profile when the card's `view` is set. */
   viewUser(uid: string): void {
     if (this.args()?.view !== true || !uid) return;
-    void pushPage(this.rootNav, 'UserViewPage', { uid });
+    void pushPage(this.pageNav, 'UserViewPage', { uid });
   }
 
   removeFromGroup(user: Fields): void {

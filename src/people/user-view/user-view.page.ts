@@ -22,6 +22,7 @@ import { keyOrNull } from '../../data/key-guard';
 import { UserProvider } from '../../services/user.provider';
 import { closePage } from '../close-page';
 import { exists, fieldsOf, type Fields } from '../messaging';
+import { LOAD_PAGE } from '../../navigation/page-nav';
 
 /** A user's profile, read once. */
 @Component({
@@ -61,6 +62,7 @@ export class UserViewPage implements OnInit {
 
   private readonly users = inject(UserProvider);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly loadPage = inject(LOAD_PAGE);
   private subscription: Subscription | null = null;
 
   constructor() {
@@ -77,6 +79,6 @@ export class UserViewPage implements OnInit {
   }
 
   dismiss(): Promise<void> {
-    return closePage(this.host.nativeElement);
+    return closePage(this.host.nativeElement, this.loadPage);
   }
 }

@@ -23,7 +23,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { isPlainObject } from '../../data/records';
-import { loadPage } from '../../navigation/pages';
+import { LOAD_PAGE } from '../../navigation/page-nav';
 import { logFailure } from '../../shared/log';
 import { NoResults } from '../../shared/no-results/no-results.component';
 import { ShowForDirective } from '../../shared/show-for/show-for.directive';
@@ -68,6 +68,7 @@ export class QuestionDetailPage implements OnInit {
 
   private readonly db = inject(OfflineDatabase);
   private readonly modalCtrl = inject(ModalController);
+  private readonly loadPage = inject(LOAD_PAGE);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
@@ -100,7 +101,10 @@ export class QuestionDetailPage implements OnInit {
     try {
       const props: Record<string, unknown> = { session: this.sessionId(), uid: this.uid() };
       if (id !== undefined) props['id'] = id;
-      const modal = await this.modalCtrl.create({ component: await loadPage('QuestionPage'), componentProps: props });
+      const modal = await this.modalCtrl.create({
+        component: await this.loadPage('QuestionPage'),
+        componentProps: props,
+      });
       await modal.present();
     } catch (err) {
       logFailure(err);

@@ -15,7 +15,7 @@ import { star, starHalf, starOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { CloudDatabase } from '../../data/cloud-database';
 import { keyOrNull } from '../../data/key-guard';
-import { loadPage } from '../../navigation/pages';
+import { LOAD_PAGE } from '../../navigation/page-nav';
 import { meanStars, ratingTotals, STAR_POSITIONS, type StarIcon } from './rating-stars';
 import { logFailure } from '../../shared/log';
 
@@ -43,6 +43,7 @@ export class RatingComponent {
 
   private readonly cloud = inject(CloudDatabase);
   private readonly modalCtrl = inject(ModalController);
+  private readonly loadPage = inject(LOAD_PAGE);
   private watching: Subscription | null = null;
 
   constructor() {
@@ -103,7 +104,7 @@ export class RatingComponent {
     if (!this.ratingEnabled() || !ids) return;
     try {
       const modal = await this.modalCtrl.create({
-        component: await loadPage('RatingModalComponent'),
+        component: await this.loadPage('RatingModalComponent'),
         componentProps: { ratingValue: position, uid: ids.uid, sessionId: ids.sessionId },
       });
       await modal.present();

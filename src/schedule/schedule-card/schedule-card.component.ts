@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { pushPage } from '../../navigation/push-page';
-import { RootNav } from '../../navigation/root-nav';
+import { PageNav } from '../../navigation/page-nav';
 import { clockTimeOf } from '../../services/event-time';
 import { HelperService } from '../../services/helper.service';
 import { ShowForDirective } from '../../shared/show-for/show-for.directive';
@@ -44,7 +44,7 @@ export class ScheduleCard {
   trackColor: 'red' | 'grey' | 'green' | 'default' = 'default';
 
   private readonly helper = inject(HelperService);
-  private readonly rootNav = inject(RootNav);
+  private readonly pageNav = inject(PageNav);
 
   /** The status class, and `state` and `trackColor` to match. */
   status(): SessionStatus {
@@ -58,7 +58,7 @@ export class ScheduleCard {
   /** Opens the session's detail on the root stack, when the options allow it. */
   view(session: SessionRecord, _event?: Event): void {
     if (this.options().showDetailsView !== true) return;
-    void pushPage(this.rootNav, 'SessionDetailPage', { sessionId: session?.id });
+    void pushPage(this.pageNav, 'SessionDetailPage', { sessionId: session?.id });
   }
 
   protected time(value: unknown): string {

@@ -2,7 +2,7 @@ import type { DestroyRef } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { presentPageLoading } from '../../navigation/page-loading';
-import { loadPage } from '../../navigation/pages';
+import type { LoadPage } from '../../navigation/page-nav';
 import { logFailure } from '../../shared/log';
 import { textList } from '../session-record';
 
@@ -12,6 +12,7 @@ import { textList } from '../session-record';
  */
 export async function openTrackFilter(
   modalCtrl: Pick<ModalController, 'create'>,
+  loadPage: LoadPage,
   excludeTracks: readonly string[],
   scheduleType: string,
 ): Promise<string[] | null> {
@@ -53,6 +54,7 @@ export async function underLoading<T>(
 export async function filterAndReload(
   ctrl: {
     modalCtrl: Pick<ModalController, 'create'>;
+    loadPage: LoadPage;
     loadingCtrl: Pick<LoadingController, 'create'>;
     destroyRef: DestroyRef;
   },
@@ -61,7 +63,7 @@ export async function filterAndReload(
   apply: (excluded: string[]) => Promise<unknown>,
 ): Promise<void> {
   try {
-    const excluded = await openTrackFilter(ctrl.modalCtrl, excludeTracks, scheduleType);
+    const excluded = await openTrackFilter(ctrl.modalCtrl, ctrl.loadPage, excludeTracks, scheduleType);
     if (!excluded || ctrl.destroyRef.destroyed) return;
     await underLoading(ctrl.loadingCtrl, ctrl.destroyRef, () => apply(excluded));
   } catch (err) {

@@ -24,7 +24,6 @@ import { addIcons } from 'ionicons';
 import { calendar, menu, options, star } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { keyOrNull } from '../../data/key-guard';
-import { PageNav } from '../../navigation/page-nav';
 import { Clock } from '../../platform/clock';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { HelperService, READ_TIMEOUT_MS } from '../../services/helper.service';
@@ -111,7 +110,6 @@ export class SchedulePage extends ScheduleListPage implements OnInit {
 
   private readonly scheduleService = inject(ScheduleService);
   private readonly clock = inject(Clock);
-  private readonly pageNav = inject(PageNav);
   private readonly documentTitle = inject(Title);
 
   constructor() {

@@ -32,6 +32,7 @@ import { Persona } from '../../event-info/persona/persona.component';
 import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { pushPage, stackOf, type BackStack } from '../../navigation/push-page';
+import { PageNav } from '../../navigation/page-nav';
 import { RootNav } from '../../navigation/root-nav';
 import { DashboardSlider } from '../../navigation/navigation-dashboard/dashboard-slider.component';
 import { DeviceCalendar } from '../../platform/calendar';
@@ -115,6 +116,7 @@ export class SessionDetailPage implements OnInit {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly toastCtrl = inject(ToastController);
   private readonly rootNav = inject(RootNav);
+  private readonly pageNav = inject(PageNav);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
   private readonly subscriptions: Subscription[] = [];
@@ -271,13 +273,13 @@ export class SessionDetailPage implements OnInit {
   protected openQuestions(): void {
     const sessionId = keyOrNull(this.sessionId());
     const uid = this.uid();
-    if (sessionId && uid) void pushPage(this.rootNav, 'QuestionDetailPage', { sessionId, uid }, this.stack());
+    if (sessionId && uid) void pushPage(this.pageNav, 'QuestionDetailPage', { sessionId, uid }, this.stack());
   }
 
   protected openModeration(): void {
     const sessionId = keyOrNull(this.sessionId());
     if (sessionId && this.canModerate())
-      void pushPage(this.rootNav, 'QueryDetailPage', { session: this.session(), sessionId }, this.stack());
+      void pushPage(this.pageNav, 'QueryDetailPage', { session: this.session(), sessionId }, this.stack());
   }
 
   toastMesage(message: string): void {

@@ -34,9 +34,9 @@ import type { Subscription } from 'rxjs';
 import { CloudDatabase } from '../../data/cloud-database';
 import { checkKey, keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
-import { loadPage } from '../../navigation/pages';
+import { LOAD_PAGE } from '../../navigation/page-nav';
 import { pushPage } from '../../navigation/push-page';
-import { RootNav } from '../../navigation/root-nav';
+import { PageNav } from '../../navigation/page-nav';
 import { UserProvider } from '../../services/user.provider';
 import { UtilProvider } from '../../services/util.provider';
 import { logFailure } from '../../shared/log';
@@ -103,7 +103,8 @@ export class TicketsPage {
   private readonly offline = inject(OfflineDatabase);
   private readonly util = inject(UtilProvider);
   private readonly modalCtrl = inject(ModalController);
-  private readonly rootNav = inject(RootNav);
+  private readonly loadPage = inject(LOAD_PAGE);
+  private readonly pageNav = inject(PageNav);
   private readonly destroyRef = inject(DestroyRef);
   private readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
   private subscription: Subscription | null = null;
@@ -147,7 +148,7 @@ export class TicketsPage {
   async addTicket(): Promise<void> {
     try {
       const modal = await this.modalCtrl.create({
-        component: await loadPage('AddTicket'),
+        component: await this.loadPage('AddTicket'),
         componentProps: { tickets: this.tickets() },
       });
       void modal.onDidDismiss().then(() => this.getTickets());
@@ -160,7 +161,7 @@ export class TicketsPage {
   async viewTicket(ticket: MyTicketView): Promise<void> {
     try {
       const modal = await this.modalCtrl.create({
-        component: await loadPage('ViewTicketPage'),
+        component: await this.loadPage('ViewTicketPage'),
         componentProps: { ticketId: ticket.key },
         cssClass: VIEW_TICKET_MODAL_CLASS,
       });
@@ -189,7 +190,7 @@ export class TicketsPage {
   openCheckIn(): Promise<void> {
     const ticketId = this.deskTicket();
     if (!ticketId) return Promise.resolve();
-    return pushPage(this.rootNav, 'SingleTicketPage', { eventId: TICKET_EVENT_ID, ticketId });
+    return pushPage(this.pageNav, 'SingleTicketPage', { eventId: TICKET_EVENT_ID, ticketId });
   }
 
   protected typed(event: Event): void {

@@ -1,0 +1,4 @@
+import { providePages } from './navigation/pages';
+
+/** Providers of every unit test, as the app's root gives them: the page catalogue. */
+export default [providePages()];
