@@ -23,11 +23,6 @@ export function listedSpeakers(list: readonly unknown[]): PersonaRecord[] {
 /** The speaker list's search fields, in order. */
 export const SPEAKER_SEARCH_FIELDS = ['firstName', 'lastName'] as const;
 
-/** A field that counts as set for directions: present, not empty text and not the number 0. */
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0;
-}
-
 /**
  * A coordinate as a finite number, from a number or a decimal text; anything else (a word, an
  * object, an empty text, infinity) gives null.
