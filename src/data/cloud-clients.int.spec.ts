@@ -108,6 +108,21 @@ describe('CloudDatabaseClient', () => {
     await expect(db.set('open/x', { 'bad#key': 1 })).rejects.toBeInstanceOf(InvalidKeyError);
     await expect(firstValueFrom(db.value$('open//x'))).rejects.toBeInstanceOf(InvalidKeyError);
   });
+
+  it('connects on the first call only, and again after a connection that failed', async () => {
+    let attempts = 0;
+    const client = new CloudDatabaseClient(() => {
+      attempts++;
+      return attempts === 1 ? Promise.reject(new Error('chunk failed to load')) : device.database();
+    });
+    await expect(client.get('open/connect')).rejects.toThrow('chunk failed to load');
+    await client.set('open/connect', { n: 1 });
+    await client.update('open/connect', { n: 2 });
+    const key = await client.pushKey('open/connect/list');
+    await client.push('open/connect/list', { key });
+    expect(await client.get('open/connect/n')).toBe(2);
+    expect(attempts).toBe(2);
+  });
 });
 
 describe('CloudAuthClient', () => {

@@ -24,18 +24,43 @@ export function snapshotList<T>(snapshot: DataSnapshot): Tracked<T>[] {
   return out;
 }
 
-const sdk = () => import('firebase/database');
+type DatabaseSdk = typeof import('firebase/database');
+
+let sdkModule: Promise<DatabaseSdk> | undefined;
+
+/** The SDK's database module, loaded once for the app; a load that failed is tried again next time. */
+function sdk(): Promise<DatabaseSdk> {
+  return (sdkModule ??= import('firebase/database').catch((error) => {
+    sdkModule = undefined;
+    throw error;
+  }));
+}
 
 /**
  * The plain Realtime Database client: no cache, no queue. Every write's promise settles when the
  * database confirms or refuses it. Paths are checked by the key guard before anything is sent.
  */
 export class CloudDatabaseClient {
+  /** The database client and the SDK module, once both have loaded. */
+  private connected?: { db: Database; fb: DatabaseSdk };
+  private connecting?: Promise<{ db: Database; fb: DatabaseSdk }>;
+
   constructor(private readonly database: () => Promise<Database>) {}
+
+  /** Loads the client and the module on the first call only; a failed attempt is made again at the next. */
+  private connect(): Promise<{ db: Database; fb: DatabaseSdk }> {
+    return (this.connecting ??= Promise.all([this.database(), sdk()]).then(
+      ([db, fb]) => (this.connected = { db, fb }),
+      (error) => {
+        this.connecting = undefined;
+        throw error;
+      },
+    ));
+  }
 
   private async at(path: string) {
     const checked = checkPath(path);
-    const [db, fb] = await Promise.all([this.database(), sdk()]);
+    const { db, fb } = this.connected ?? (await this.connect());
     // The SDK takes the root as a reference without a path.
     return { fb, ref: checked ? fb.ref(db, checked) : fb.ref(db), db, path: checked };
   }
