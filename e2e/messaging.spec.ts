@@ -147,6 +147,47 @@ test.describe('people and messaging', () => {
     expect(await app.adminGet(`unread/${priya.uid}`)).toBeNull();
   });
 
+  test('a message from a device whose clock is behind sorts in above and keeps its own author on both screens', async ({
+    device,
+    app,
+  }) => {
+    const [sam, priya] = [await attendee(app, 'Sam'), await attendee(app, 'Priya')];
+    await connect(app, sam, priya);
+    const [a, b] = [await device(), await device()];
+    // Priya's device runs an hour behind: her message's time sorts before Sam's, its key after them.
+    await b.context().addInitScript(() => {
+      const real = Date.now.bind(Date);
+      Date.now = () => real() - 3_600_000;
+    });
+    await Promise.all([signInWithMailedCode(a, app, sam.email), signInWithMailedCode(b, app, priya.email)]);
+    const [listA, listB] = await Promise.all([openChats(a), openChats(b)]);
+    await search(listA, priya.lastName);
+    await listA.locator('ion-item.person', { hasText: fullName(priya) }).click();
+    await search(listB, sam.lastName);
+    await listB.locator('ion-item.person', { hasText: fullName(sam) }).click();
+    const chatA = a.locator('ion-modal page-chat-view');
+    const chatB = b.locator('ion-modal page-chat-view');
+    await expect(chatA.locator('chat-input .message-input')).toBeVisible();
+    await expect(chatB.locator('chat-input .message-input')).toBeVisible();
+
+    await send(chatA, 'One from Sam');
+    await send(chatA, 'Two from Sam');
+    await expect(chatB.locator('chat-bubble')).toHaveCount(2);
+    await send(chatB, 'Late clock Priya');
+
+    for (const [chat, own] of [
+      [chatA, sam],
+      [chatB, priya],
+    ] as const) {
+      const bubbles = chat.locator('chat-bubble');
+      await expect(bubbles.locator('.message')).toHaveText(['Late clock Priya', 'One from Sam', 'Two from Sam']);
+      await expect(bubbles.locator('.sender-name')).toHaveText([fullName(priya), fullName(sam), fullName(sam)]);
+      const sides = own === sam ? ['left', 'right', 'right'] : ['right', 'left', 'left'];
+      for (const [i, side] of sides.entries())
+        await expect(bubbles.nth(i).locator('.chatBubble')).toHaveClass(new RegExp(side));
+    }
+  });
+
   test('a group: created, joined, a message raises the other member’s badge, the admin removes the member', async ({
     device,
     app,

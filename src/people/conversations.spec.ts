@@ -1,5 +1,8 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IonContent } from '@ionic/angular/ion-content';
+import { of } from 'rxjs';
+import { FakeClock } from '../platform/testing';
 import { flush } from '../shared/testing/fake-offline-database';
 import { ChatViewPage } from './chat-view/chat-view.page';
 import { GroupChatsPage } from './group-chats/group-chats.page';
@@ -129,5 +132,146 @@ describe('GroupChatsPage', () => {
     await fixture.whenStable();
     expect(bed.db.open()).toContain('chats/group/g1/messages');
     expect(el.querySelector('.options')).not.toBeNull();
+  });
+});
+
+/** Each conversation page opened as a member whose message list is being read. */
+const CONVERSATIONS: [string, Type<unknown>, Record<string, unknown>, string, (bed: PeopleTestBed) => void][] = [
+  [
+    'ChatViewPage',
+    ChatViewPage,
+    { uid: 'u-sam', interlocutor: 'u-priya' },
+    'chats/people/u-sam,u-priya/messages',
+    (bed) => bed.db.emit('users/u-sam/acquintance/u-priya', record('u-priya', { invite: true, accept: true })),
+  ],
+  [
+    'GroupChatsPage',
+    GroupChatsPage,
+    { uid: 'u-sam', groupId: 'g1' },
+    'chats/group/g1/messages',
+    (bed) => {
+      bed.db.emit('groups/g1', record('g1', { id: 'g1', name: 'Hikers', createdBy: 'u-ann' }));
+      bed.db.emit('groups/g1/members/u-sam', record('u-sam', { $value: true }));
+    },
+  ],
+];
+
+const PEOPLE: Record<string, object> = {
+  'u-ann': { firstName: 'Ann', lastName: 'Ash', picture: 'https://cdn.example/ann.jpg' },
+  'u-bob': { firstName: 'Bob', lastName: 'Birch' },
+  'u-cat': { firstName: 'Cat', lastName: 'Cole', picture: 'https://cdn.example/cat.jpg' },
+};
+
+const message = (key: string, sender: string, createdDate: unknown, text = key) =>
+  record(key, { sender, type: 'message', message: text, createdDate });
+
+describe.each(CONVERSATIONS)('%s messages', (_name, page, inputs, messages, becomeMember) => {
+  let bed: PeopleTestBed;
+  let scrolls: ReturnType<typeof vi.fn<() => Promise<void>>>;
+  let scrollEl: HTMLElement;
+  beforeEach(() => {
+    bed = setUpPeopleTest('u-sam');
+    Object.assign(bed.users, {
+      getUserById: (uid: string) => of(record(uid, PEOPLE[uid] ?? { $exists: false })),
+    });
+    scrollEl = document.createElement('div');
+    scrolls = vi.fn(async () => undefined);
+    vi.spyOn(IonContent.prototype, 'scrollToBottom').mockImplementation(scrolls);
+    vi.spyOn(IonContent.prototype, 'getScrollElement').mockImplementation(async () => scrollEl);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function member() {
+    const fixture = await open(page, inputs);
+    becomeMember(bed);
+    await fixture.whenStable();
+    await flush();
+    expect(bed.db.open()).toContain(messages);
+    return fixture;
+  }
+
+  async function deliver(fixture: Awaited<ReturnType<typeof member>>, list: object[]) {
+    bed.db.emit(messages, list);
+    await fixture.whenStable();
+    await flush();
+    await fixture.whenStable();
+  }
+
+  const names = (el: HTMLElement) => [...el.querySelectorAll('chat-bubble .sender-name')].map((n) => n.textContent);
+  const pictures = (el: HTMLElement) =>
+    [...el.querySelectorAll('chat-bubble .profile-pic')].map((n) => n.getAttribute('src'));
+
+  it('keeps each bubble with its message when one arrives out of time order, so every bubble shows its own author', async () => {
+    const fixture = await member();
+    const el: HTMLElement = fixture.nativeElement;
+    // Stored times 9 and 100, as the text "9" would sort after "10" and "100".
+    await deliver(fixture, [message('-Kb', 'u-bob', 100), message('-Ka', 'u-ann', '9')]);
+    expect(names(el)).toEqual(['Ann Ash', 'Bob Birch']);
+    const bobBubble = el.querySelectorAll('chat-bubble')[1];
+
+    // Another device's message, written with time 10 under a later key, sorts in between.
+    await deliver(fixture, [
+      message('-Kb', 'u-bob', 100),
+      message('-Ka', 'u-ann', '9'),
+      message('-Kc', 'u-cat', 10),
+      message('-Kd', 'u-sam', 100, 'same time as Bob'),
+    ]);
+    expect(names(el)).toEqual(['Ann Ash', 'Cat Cole', 'Bob Birch', ' ']);
+    expect(pictures(el)).toEqual([
+      'https://cdn.example/ann.jpg',
+      'https://cdn.example/cat.jpg',
+      'assets/img/user.png',
+      'assets/img/user.png',
+    ]);
+    expect([...el.querySelectorAll('chat-bubble .message')].map((n) => n.textContent)).toEqual([
+      '-Ka',
+      '-Kc',
+      '-Kb',
+      'same time as Bob',
+    ]);
+    expect(el.querySelectorAll('chat-bubble')[2]).toBe(bobBubble);
+    expect([...el.querySelectorAll('chat-bubble .chatBubble')].map((n) => n.classList.contains('right'))).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it('scrolls to the newest message for a reader at the end, leaves a reader of older messages where they are, and scrolls 500 ms after a send', async () => {
+    const clock = TestBed.inject(FakeClock);
+    const fixture = await member();
+    await deliver(fixture, [message('-Ka', 'u-ann', 1)]);
+    expect(scrolls).toHaveBeenCalled();
+
+    // The reader scrolls back to older messages: a new one does not pull them down.
+    Object.defineProperties(scrollEl, {
+      scrollHeight: { value: 3000, configurable: true },
+      clientHeight: { value: 600, configurable: true },
+      scrollTop: { value: 200, writable: true, configurable: true },
+    });
+    scrollEl.dispatchEvent(new Event('scroll'));
+    scrolls.mockClear();
+    await deliver(fixture, [message('-Ka', 'u-ann', 1), message('-Kb', 'u-bob', 2)]);
+    clock.advance(2000);
+    await flush();
+    expect(scrolls).not.toHaveBeenCalled();
+
+    // A send brings the newest message into view half a second later.
+    const conversation = fixture.componentInstance as ChatViewPage | GroupChatsPage;
+    conversation.message.set('hi');
+    conversation.sendMessage();
+    await flush();
+    clock.advance(499);
+    expect(scrolls).not.toHaveBeenCalled();
+    clock.advance(1);
+    expect(scrolls).toHaveBeenCalled();
+
+    // Back at the end, the next arrival keeps the reader there.
+    (scrollEl as { scrollTop: number }).scrollTop = 2400;
+    scrollEl.dispatchEvent(new Event('scroll'));
+    scrolls.mockClear();
+    await deliver(fixture, [message('-Ka', 'u-ann', 1), message('-Kb', 'u-bob', 2), message('-Kc', 'u-sam', 3)]);
+    expect(scrolls).toHaveBeenCalled();
   });
 });

@@ -182,15 +182,20 @@ describe('the people search (first name, last name and uid, joined)', () => {
 });
 
 describe('messages and counters', () => {
-  it('orders messages by createdDate, keeping the received order for equal or missing times', () => {
+  it('orders messages by createdDate as numbers, keeping the received order for equal or missing times', () => {
     const list = [
       { $key: 'k1', sender: 'a', createdDate: 30 },
       { $key: 'k2', sender: 'b', createdDate: 10 },
       { $key: 'k3', sender: 'c', createdDate: 10 },
       { $key: 'k4', sender: 'd' },
+      { $key: 'k5', sender: 'e', createdDate: '9' },
+      { $key: 'k6', sender: 'f', createdDate: 100 },
       'not a message',
     ];
-    expect(orderMessages(list).map((m) => m.sender)).toEqual(['d', 'b', 'c', 'a']);
+    const ordered = orderMessages(list);
+    expect(ordered.map((m) => m.message.sender)).toEqual(['d', 'e', 'b', 'c', 'a', 'f']);
+    expect(ordered.map((m) => m.key)).toEqual(['k4', 'k5', 'k2', 'k3', 'k1', 'k6']);
+    expect(ordered[0].message).toEqual({ sender: 'd' });
     expect(orderMessages(null)).toEqual([]);
   });
 

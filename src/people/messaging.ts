@@ -199,19 +199,31 @@ export function groupsPass(records: readonly unknown[]): (GroupRecord & { id: st
 
 // ---- messages and counters ----
 
-/** The messages of a delivered list, by `createdDate` ascending; equal times keep the received order. */
-export function orderMessages(list: unknown): ChatMessageRecord[] {
+/** One message of a conversation with the key it is stored under, by which its bubble is kept. */
+export interface KeyedMessage {
+  key: string;
+  message: ChatMessageRecord;
+}
+
+/**
+ * The messages of a delivered list, by `createdDate` ascending (as numbers, also when stored as
+ * text); equal or missing times keep the received order, which is the database's key order.
+ */
+export function orderMessages(list: unknown): KeyedMessage[] {
   const items = Array.isArray(list) ? list : [];
   return items
-    .map((value, index) => ({ record: fieldsOf(value) as unknown as ChatMessageRecord, index }))
-    .filter(({ record }) => Object.keys(record).length > 0)
-    .map(({ record, index }) => ({ record, index, time: Number(record.createdDate) }))
+    .map((value, index) => ({ message: fieldsOf(value) as unknown as ChatMessageRecord, value, index }))
+    .filter(({ message }) => Object.keys(message).length > 0)
+    .map(({ message, value, index }) => {
+      const key = (value as { $key?: unknown }).$key;
+      return { key: typeof key === 'string' ? key : `#${index}`, message, index, time: Number(message.createdDate) };
+    })
     .sort((a, b) => {
       const ta = Number.isFinite(a.time) ? a.time : 0;
       const tb = Number.isFinite(b.time) ? b.time : 0;
       return ta - tb || a.index - b.index;
     })
-    .map(({ record }) => record);
+    .map(({ key, message }) => ({ key, message }));
 }
 
 /** A counter's `count`, or 0 when the counter or a numeric `count` is absent. */

@@ -30,8 +30,8 @@ import { UserProvider } from '../../services/user.provider';
 import { UtilProvider } from '../../services/util.provider';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
 import { logFailure } from '../../shared/log';
-import { ChatBubble } from '../chat-bubble/chat-bubble.component';
 import { ChatInput } from '../chat-input/chat-input.component';
+import { ChatMessages } from '../chat-messages/chat-messages.component';
 import { ChatDelivery } from '../chat-delivery';
 import { closePage } from '../close-page';
 import { ConversationPage } from '../conversation';
@@ -41,12 +41,12 @@ import {
   exists,
   fieldsOf,
   invitationText,
-  newMessage,
   orderMessages,
   relationView,
   textOf,
   type ChatMessageRecord,
   type Fields,
+  type KeyedMessage,
 } from '../messaging';
 
 /** The one-to-one conversation of the signed-in user with the interlocutor, with invitations and blocks. */
@@ -66,7 +66,7 @@ import {
     IonContent,
     IonFooter,
     CachedPictureDirective,
-    ChatBubble,
+    ChatMessages,
     ChatInput,
   ],
 })
@@ -81,8 +81,7 @@ export class ChatViewPage extends ConversationPage implements OnInit {
   readonly isUserBlocked = signal(false);
   readonly reqMessage = signal(INVITATION_SENT);
   readonly userRequest = signal(false);
-  readonly chats = signal<ChatMessageRecord[] | null>(null);
-  readonly message = signal('');
+  readonly chats = signal<KeyedMessage[] | null>(null);
   readonly currentUser = signal<Fields>({});
   readonly recipientUser = signal<Fields>({});
 
@@ -146,7 +145,6 @@ export class ChatViewPage extends ConversationPage implements OnInit {
           next: (list) => {
             this.chats.set(orderMessages(list));
             this.clearCounter(uid, other);
-            this.scrollToBottom();
           },
           error: (err) => logFailure(err),
         }),
@@ -200,26 +198,15 @@ export class ChatViewPage extends ConversationPage implements OnInit {
 
   // ---- messages ----
 
-  sendMessage(): void {
-    const people = this.people();
-    const text = this.message();
-    if (!people || !text) return;
-    const record = newMessage(people.uid, { message: text }, this.clock.now());
-    this.message.set('');
-    this.scrollToBottom();
-    this.delivery.sendToPerson(people.uid, people.other, record, this.isUserBlocked()).catch((err) => logFailure(err));
+  protected readonly waitsForStore = false;
+
+  protected author(): string | null {
+    return this.people()?.uid ?? null;
   }
 
-  saveUrl(event: unknown): void {
-    const people = this.people();
-    const url = fieldsOf(event)['url'];
-    if (!people || typeof url !== 'string' || !url) return;
-    const record = newMessage(people.uid, { picture: url }, this.clock.now());
-    this.scrollToBottom();
-    this.delivery.sendToPerson(people.uid, people.other, record, this.isUserBlocked()).then(
-      () => this.message.set(''),
-      (err) => logFailure(err),
-    );
+  protected deliver(record: ChatMessageRecord): Promise<unknown> {
+    const people = this.people()!;
+    return this.delivery.sendToPerson(people.uid, people.other, record, this.isUserBlocked());
   }
 
   // ---- relation ----

@@ -31,8 +31,8 @@ import { PlatformInfo } from '../../platform/platform-info';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
 import { logFailure } from '../../shared/log';
 import { UserDirective } from '../../shared/user/user.directive';
-import { ChatBubble } from '../chat-bubble/chat-bubble.component';
 import { ChatInput } from '../chat-input/chat-input.component';
+import { ChatMessages } from '../chat-messages/chat-messages.component';
 import { ChatDelivery } from '../chat-delivery';
 import { closePage } from '../close-page';
 import { ConversationPage } from '../conversation';
@@ -41,11 +41,11 @@ import {
   GROUP_PICTURE,
   exists,
   fieldsOf,
-  newMessage,
   orderMessages,
   textOf,
   type ChatMessageRecord,
   type Fields,
+  type KeyedMessage,
 } from '../messaging';
 
 /** The conversation of one chat group: its members chat, others may join. */
@@ -67,7 +67,7 @@ import {
     IonFooter,
     CachedPictureDirective,
     UserDirective,
-    ChatBubble,
+    ChatMessages,
     ChatInput,
   ],
 })
@@ -81,8 +81,7 @@ export class GroupChatsPage extends ConversationPage implements OnInit {
   protected readonly groupExists = signal(false);
   readonly adminUid = signal('');
   readonly isGroupMember = signal(false);
-  readonly chats = signal<ChatMessageRecord[] | null>(null);
-  readonly message = signal('');
+  readonly chats = signal<KeyedMessage[] | null>(null);
 
   protected readonly groupName = computed(() => textOf(this.group()['name']));
   protected readonly showOptions = computed(
@@ -154,7 +153,6 @@ export class GroupChatsPage extends ConversationPage implements OnInit {
       next: (list) => {
         this.clearCounter(uid, groupId);
         this.chats.set(orderMessages(list));
-        this.scrollToBottom();
       },
       error: (err) => logFailure(err),
     });
@@ -164,29 +162,15 @@ export class GroupChatsPage extends ConversationPage implements OnInit {
     this.delivery.clearGroupCounter(uid, groupId).catch((err) => logFailure(err));
   }
 
-  sendMessage(): void {
-    const member = this.member();
-    const text = this.message();
-    if (!member || !text) return;
-    this.send(newMessage(member.uid, { message: text }, this.clock.now()), () => this.message.set(''));
+  protected readonly waitsForStore = true;
+
+  protected author(): string | null {
+    return this.member()?.uid ?? null;
   }
 
-  saveUrl(event: unknown): void {
-    const member = this.member();
-    const url = fieldsOf(event)['url'];
-    if (!member || typeof url !== 'string' || !url) return;
-    this.send(newMessage(member.uid, { picture: url }, this.clock.now()));
-  }
-
-  private send(record: ChatMessageRecord, stored?: () => void): void {
+  protected deliver(record: ChatMessageRecord): Promise<unknown> {
     const member = this.member()!;
-    this.delivery.sendToGroup(member.groupId, member.uid, record).then(
-      () => {
-        stored?.();
-        this.scrollToBottom();
-      },
-      (err) => logFailure(err),
-    );
+    return this.delivery.sendToGroup(member.groupId, member.uid, record);
   }
 
   async joinGroup(): Promise<void> {

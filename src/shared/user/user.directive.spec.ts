@@ -1,6 +1,6 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { of, type Observable } from 'rxjs';
+import { of, Subject, type Observable } from 'rxjs';
 import { FakeImageCache, provideFakePlatform } from '../../platform/testing';
 import { UserProvider } from '../../services/user.provider';
 import { flush } from '../testing/fake-offline-database';
@@ -47,5 +47,55 @@ describe('UserDirective', () => {
     expect(q('p2').getAttribute('src')).toBe(DEFAULT_USER_PICTURE);
     expect(q('p3').getAttribute('src')).toBe(DEFAULT_USER_PICTURE);
     expect(q('x').textContent).toBe('keep');
+  });
+});
+
+@Component({
+  imports: [UserDirective],
+  template: `
+    <span id="name" [user]="uid()" prop="name"></span>
+    <img id="picture" [user]="uid()" prop="picture" />
+  `,
+})
+class ChangingHost {
+  readonly uid = signal('ada');
+}
+
+describe('UserDirective given another uid', () => {
+  it('shows the new user, and an answer for the uid it showed before comes too late to count', async () => {
+    const answers = new Map<string, Subject<object>>();
+    const getUserById = (uid: string): Observable<object> => {
+      if (!answers.has(uid)) answers.set(uid, new Subject<object>());
+      return answers.get(uid)!;
+    };
+    TestBed.configureTestingModule({
+      providers: [provideFakePlatform(), { provide: UserProvider, useValue: { getUserById } }],
+    });
+    const fixture = TestBed.createComponent(ChangingHost);
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    const name = el.querySelector('#name')!;
+    const picture = el.querySelector('#picture')!;
+    answers.get('ada')!.next(USERS['ada']);
+    await flush();
+    expect(name.textContent).toBe('Ada Lovelace');
+
+    // Grace's read is under way while Ada's record answers again: the element waits for Grace.
+    fixture.componentInstance.uid.set('grace');
+    await fixture.whenStable();
+    expect(name.textContent).toBe('');
+    expect(picture.getAttribute('src')).toBe(DEFAULT_USER_PICTURE);
+    fixture.componentInstance.uid.set('ada');
+    await fixture.whenStable();
+    fixture.componentInstance.uid.set('grace');
+    await fixture.whenStable();
+    answers.get('ada')!.next(USERS['ada']);
+    await flush();
+    expect(name.textContent).toBe('');
+    expect(picture.getAttribute('src')).toBe(DEFAULT_USER_PICTURE);
+    answers.get('grace')!.next(USERS['grace']);
+    await flush();
+    expect(name.textContent).toBe('<b>Grace</b> ');
+    expect(picture.getAttribute('src')).toBe(DEFAULT_USER_PICTURE);
   });
 });

@@ -1,4 +1,4 @@
-import { Directive, ElementRef, inject, input, type OnInit } from '@angular/core';
+import { Directive, effect, ElementRef, inject, input, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { UserProvider } from '../../services/user.provider';
 import { ImageCache, provideElementImageCache } from '../../platform/image-cache';
@@ -25,32 +25,47 @@ export function isPictureAddress(address: string): boolean {
   );
 }
 
-/** Fills the element with a user's full name (as plain text) or picture, once. */
+/**
+ * Fills the element with a user's full name (as plain text) or picture, and again whenever the
+ * uid or the property changes; an answer for a uid the element no longer shows is dropped.
+ */
 @Directive({ selector: '[user]', providers: [provideElementImageCache()] })
-export class UserDirective implements OnInit {
+export class UserDirective {
   readonly user = input<string | null | undefined>(undefined);
   readonly prop = input<string | null | undefined>(undefined);
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly users = inject(UserProvider);
   private readonly cache = inject(ImageCache);
+  /** Counts fills: only the latest one may write into the element. */
+  private filling = 0;
 
-  ngOnInit(): void {
-    const prop = this.prop();
-    const el = this.host.nativeElement;
-    if (prop === 'picture') el.setAttribute('src', DEFAULT_USER_PICTURE);
-    else if (prop !== 'name') return;
-    void this.fill(el, prop);
+  constructor() {
+    effect(() => {
+      const uid = this.user();
+      const prop = this.prop();
+      untracked(() => this.start(uid, prop));
+    });
   }
 
-  private async fill(el: HTMLElement, prop: 'name' | 'picture'): Promise<void> {
+  private start(uid: unknown, prop: unknown): void {
+    const ticket = ++this.filling;
+    const el = this.host.nativeElement;
+    // Nothing of the user shown before stays while the new one is read.
+    if (prop === 'picture') el.setAttribute('src', DEFAULT_USER_PICTURE);
+    else if (prop === 'name') el.textContent = '';
+    else return;
+    void this.fill(el, prop, uid, () => ticket === this.filling);
+  }
+
+  private async fill(el: HTMLElement, prop: 'name' | 'picture', uid: unknown, current: () => boolean): Promise<void> {
     let record: unknown = null;
-    const uid = this.user();
     try {
       if (typeof uid === 'string' && uid) record = await firstValueFrom(this.users.getUserById(uid));
     } catch (err) {
       logFailure(err);
     }
+    if (!current()) return;
     const rec = (record && typeof record === 'object' ? record : {}) as Record<string, unknown>;
     if (prop === 'name') {
       el.textContent = fullName(rec);
@@ -65,6 +80,6 @@ export class UserDirective implements OnInit {
     } catch {
       /* show the address itself */
     }
-    if (isPictureAddress(shown)) el.setAttribute('src', shown);
+    if (current() && isPictureAddress(shown)) el.setAttribute('src', shown);
   }
 }
