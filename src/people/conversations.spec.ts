@@ -101,6 +101,35 @@ describe('ChatViewPage', () => {
   });
 });
 
+describe('ChatViewPage invitations', () => {
+  let bed: PeopleTestBed;
+  beforeEach(() => (bed = setUpPeopleTest('u-sam')));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the other user invited first', { invite: true }, false, ['Already have a invitation'], 0, true],
+    ['the invitation is stored', { $exists: false }, false, ['User invitation sent successfully'], 2, true],
+    ['the write fails', { $exists: false }, true, [], 2, false],
+  ] as const)(
+    'when %s, tells only what happened and claims no invitation that was not stored',
+    async (_case, theirs, failWrites, toasts, writes, noticeShown) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const fixture = await open(ChatViewPage, { uid: 'u-sam', interlocutor: 'u-priya' });
+      bed.db.values.set('users/u-priya/acquintance/u-sam', { $key: 'u-sam', ...theirs });
+      bed.db.failWrites = failWrites;
+      await fixture.componentInstance.sendInvite();
+      bed.alert().find((b) => b.text === 'Send invite')!.handler!({ 'Compose message': 'Lunch?' });
+      await flush();
+      await fixture.whenStable();
+      expect(bed.toasts).toEqual(toasts);
+      expect(bed.db.writes).toHaveLength(writes);
+      const notice = (fixture.nativeElement as HTMLElement).querySelector('.req-message');
+      expect(notice?.textContent ?? null).toBe(noticeShown ? 'Invitation has been sent to user' : null);
+      if (failWrites) expect(log).toHaveBeenCalledWith('err occured', expect.any(Error));
+    },
+  );
+});
+
 describe('GroupChatsPage', () => {
   let bed: PeopleTestBed;
   beforeEach(() => (bed = setUpPeopleTest('u-sam')));

@@ -251,7 +251,8 @@ export class ChatViewPage extends ConversationPage implements OnInit {
     const people = this.people();
     const paths = this.entryPaths();
     if (!people || !paths) return;
-    const sender = { ...this.sender(), invite: true };
+    const before = { sender: this.sender(), receiver: this.receiver() };
+    const sender = { ...before.sender, invite: true };
     this.sender.set(sender);
     try {
       const theirs = fieldsOf(await this.db.first(dbPath('users', people.other, 'acquintance', people.uid)));
@@ -269,8 +270,10 @@ export class ChatViewPage extends ConversationPage implements OnInit {
       await this.setAcquintance(sender, receiver);
       this.showMessage('User invitation sent successfully');
     } catch (err) {
+      // A failed read or write is no refusal: nothing is told, and the page does not claim a
+      // sent invitation.
       logFailure(err);
-      this.showMessage('Already have a invitation');
+      this.applyView(before.sender, before.receiver);
     }
   }
 
