@@ -99,6 +99,24 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', layerRestrictions(folder)] },
   })),
   {
+    // The date library's own zone conversions work on the device's clock: event times come from the
+    // event zone's calendar (services/event-time.ts).
+    files: ['src/**/*.ts'],
+    ignores: TEST_SUPPORT,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...["callee.property.name='utcOffset'", "callee.property.name='local'", "callee.property.name='tz'"].map(
+          (callee) => ({
+            selector: `CallExpression[${callee}]`,
+            message:
+              'Event-zone times come from services/event-time.ts (the zone’s own calendar), never the device clock.',
+          }),
+        ),
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: [...TEST_SUPPORT, 'src/shared/log.ts'],
     rules: { 'no-console': 'error' },

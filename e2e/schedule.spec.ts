@@ -5,6 +5,9 @@ import { freshEmail, openMenuEntry, signInWithMailedCode } from './sign-in';
 
 const ZONE = 'America/New_York';
 
+// The device keeps another zone than the event's: every time on show is the event's.
+test.use({ timezoneId: 'Asia/Kolkata' });
+
 /** The page of this tag that is on show (a leaving page stays in the DOM during a transition). */
 const shown = (page: Page, tag: string) => page.locator(`ion-nav#main-content > ${tag}:not(.ion-page-hidden)`);
 

@@ -1,12 +1,8 @@
-import dayjs, { type Dayjs } from 'dayjs';
+import dayjs, { type Dayjs, type PluginFunc } from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import timezone from 'dayjs/plugin/timezone';
 import utc from 'dayjs/plugin/utc';
 import { toMillis } from '../shared/time/millis';
-
-dayjs.extend(utc);
-dayjs.extend(timezone);
-dayjs.extend(customParseFormat);
 
 /** A time bound to the event's zone: formats in the zone's wall-clock time. */
 export type ConvertedTime = Dayjs;
@@ -20,6 +16,7 @@ export interface TimedSession {
 
 const OFFSET_AT_END = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
 const ALL_DIGITS = /^\s*\d+\s*$/;
+const MINUTE_MS = 60_000;
 
 const knownZones = new Map<string, Intl.DateTimeFormat | null>();
 
@@ -51,7 +48,7 @@ export function isKnownZone(zone: unknown): zone is string {
   return typeof zone === 'string' && !!zone && zoneFormatter(zone) !== null;
 }
 
-/** The zone's offset from UTC at the instant, in minutes. */
+/** The zone's offset from UTC at the instant, in minutes, from the zone's own calendar fields. */
 function offsetAt(ms: number, formatter: Intl.DateTimeFormat): number {
   const part: Record<string, number> = {};
   for (const { type, value } of formatter.formatToParts(ms)) part[type] = Number(value);
@@ -63,7 +60,131 @@ function offsetAt(ms: number, formatter: Intl.DateTimeFormat): number {
     part['minute']!,
     part['second']!,
   );
-  return Math.round((wall - Math.floor(ms / 1000) * 1000) / 60_000);
+  return Math.round((wall - Math.floor(ms / 1000) * 1000) / MINUTE_MS);
+}
+
+/**
+ * The instant at which the zone's clock shows `wall` (its calendar fields written as UTC). A time
+ * that the clock shows twice (the hour repeated when summer time ends) is read with the offset
+ * `guess` when that offset fits, else with the earlier one; a time the clock skips (the hour lost
+ * when summer time starts) moves forward by the lost hour, as the date library does.
+ */
+function instantOfWall(wall: number, formatter: Intl.DateTimeFormat, guess = offsetAt(wall, formatter)): number {
+  const first = offsetAt(wall - guess * MINUTE_MS, formatter);
+  if (first === guess) return wall - guess * MINUTE_MS;
+  const second = offsetAt(wall - first * MINUTE_MS, formatter);
+  if (second === first) return wall - first * MINUTE_MS;
+  return wall - Math.min(first, second) * MINUTE_MS;
+}
+
+/** The library's fields of a time in the event zone (its private members, which plugins use). */
+interface ZoneFields {
+  $d: Date;
+  $x: { $timezone?: string; $wall?: string };
+  /** The instant, and the wall-clock milliseconds it was worked out for. */
+  $i?: number;
+  $iw?: number;
+}
+
+/** The zone whose wall clock the time's calendar fields hold; undefined for any other time. */
+const wallZone = (time: unknown): string | undefined => (time as ZoneFields).$x?.$wall;
+
+/** The instant of a time in the event zone. */
+function instantOf(time: ZoneFields, zone: string): number {
+  const wall = time.$d.getTime();
+  if (time.$iw !== wall) {
+    // a time moved on the wall clock keeps the offset of the time it was moved from, where it fits
+    const guess = time.$iw === undefined ? undefined : (time.$iw - time.$i!) / MINUTE_MS;
+    const formatter = zoneFormatter(zone);
+    time.$i = formatter && Number.isFinite(wall) ? instantOfWall(wall, formatter, guess) : wall;
+    time.$iw = wall;
+  }
+  return time.$i!;
+}
+
+/** The offset of a time in the event zone, in minutes. */
+function offsetOf(time: ZoneFields, zone: string): number {
+  return Math.round((time.$d.getTime() - instantOf(time, zone)) / MINUTE_MS);
+}
+
+/** A time in the zone whose clock shows `wall` at the instant `instant`. */
+function zoneTime(wall: number, instant: number, zone: string): ConvertedTime {
+  const time = dayjs.utc(wall);
+  const fields = time as unknown as ZoneFields;
+  fields.$x.$wall = zone;
+  fields.$x.$timezone = zone;
+  fields.$i = instant;
+  fields.$iw = wall;
+  return time;
+}
+
+const SUB_DAY_UNITS = new Set(['millisecond', 'second', 'minute', 'hour', '']);
+
+/**
+ * Times in the event zone. The library builds a zone's time from the device's own clock (a local
+ * date moved by the difference of the offsets), which is an hour off whenever the device changes
+ * its own offset in between. Here a time in the zone holds the zone's own calendar fields as UTC
+ * fields, which no device zone touches, and knows its instant and offset.
+ */
+const zoneClock: PluginFunc = (_option, Dayjs, factory) => {
+  const proto = Dayjs.prototype as unknown as Record<string, (this: ZoneFields, ...args: any[]) => any>;
+  const base = { ...proto };
+  /** The library's own method for other times; `own` for a time in the event zone. */
+  const method = (name: string, own: (time: ZoneFields, zone: string, ...args: any[]) => unknown) =>
+    function (this: ZoneFields, ...args: any[]) {
+      const zone = wallZone(this);
+      return zone === undefined ? base[name]!.apply(this, args) : own(this, zone, ...args);
+    };
+  /** The wall clock as a plain UTC time, for the library's calendar steps. */
+  const wallOf = (time: ZoneFields) => factory.utc(time.$d.getTime()) as unknown as ZoneFields;
+
+  proto['valueOf'] = method('valueOf', instantOf);
+  proto['utcOffset'] = method('utcOffset', (time, zone, ...args) =>
+    args[0] === undefined ? offsetOf(time, zone) : base['utcOffset']!.apply(time, args),
+  );
+  proto['isUTC'] = method('isUTC', (time, zone) => offsetOf(time, zone) === 0);
+  proto['format'] = method('format', (time, _zone, pattern?: string) =>
+    base['format']!.call(time, pattern || 'YYYY-MM-DDTHH:mm:ssZ'),
+  );
+  proto['clone'] = method('clone', (time) => Object.assign(base['clone']!.call(time), { $i: time.$i, $iw: time.$iw }));
+  // Calendar steps (days, months, the start of a day) move the zone's wall clock; steps of an hour
+  // or less move the instant.
+  proto['startOf'] = method('startOf', (time, zone, ...args) =>
+    fromWall(base['startOf']!.apply(wallOf(time), args).valueOf(), zone, offsetOf(time, zone)),
+  );
+  proto['add'] = method('add', (time, zone, amount: number, unit?: string) => {
+    const units = (time as unknown as { $utils(): { p(unit?: string): string } }).$utils().p(unit);
+    const step = (from: number) =>
+      factory(from)
+        .add(amount, unit as never)
+        .valueOf();
+    if (SUB_DAY_UNITS.has(units)) return inZone(step(instantOf(time, zone)), zone);
+    return fromWall(
+      dayjs
+        .utc(time.$d.getTime())
+        .add(amount, unit as never)
+        .valueOf(),
+      zone,
+      offsetOf(time, zone),
+    );
+  });
+  proto['tz'] = function (this: ZoneFields, ...args: any[]) {
+    const [zone, keepLocalTime] = args;
+    if (keepLocalTime || !isKnownZone(zone)) return base['tz']!.apply(this, args);
+    return inZone(Number(this.valueOf()), zone);
+  };
+};
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+dayjs.extend(customParseFormat);
+dayjs.extend(zoneClock);
+
+/** The time at which the zone's clock shows `wall` (read with the offset `guess` where it fits). */
+function fromWall(wall: number, zone: string, guess?: number): ConvertedTime {
+  const formatter = zoneFormatter(zone);
+  if (!formatter || !Number.isFinite(wall)) return dayjs(NaN);
+  return inZone(instantOfWall(wall, formatter, guess), zone);
 }
 
 /**
@@ -90,20 +211,14 @@ export function utcMillis(value: unknown): number {
 export function inZone(ms: number, zone: string | null | undefined): ConvertedTime {
   if (!Number.isFinite(ms)) return dayjs(NaN);
   const formatter = typeof zone === 'string' && zone ? zoneFormatter(zone) : null;
-  if (!formatter) return dayjs(ms).utc();
-  // What the library's own zone conversion makes, without building a formatter for every call.
-  const offset = offsetAt(ms, formatter);
-  const time = offset === 0 ? dayjs(ms).utc() : dayjs(ms).utcOffset(offset);
-  (time as unknown as { $x: Record<string, unknown> }).$x['$timezone'] = zone;
-  return time;
+  if (!formatter) return dayjs.utc(ms);
+  return zoneTime(ms + offsetAt(ms, formatter) * MINUTE_MS, ms, zone!);
 }
 
 /**
  * Session times repeat from one reload of a screen to the next, and binding an instant to a zone
- * is the slow part of the date library; converted times are immutable, so each (zone, instant)
- * pair is converted once and shared. A converted time holds the device's own offset of the moment
- * it was made (the library works on the device's clock), so the key holds it too: after the device
- * changes its zone (a trip to the event), a time made before would give another instant.
+ * asks the platform for the zone's calendar; converted times are immutable, so each (zone, instant)
+ * pair is converted once and shared.
  */
 const zoned = new Map<string, ConvertedTime>();
 const ZONED_LIMIT = 20_000;
@@ -112,7 +227,7 @@ const ZONED_LIMIT = 20_000;
 export function convertToZone(value: unknown, zone: string | null | undefined): ConvertedTime {
   const ms = utcMillis(value);
   if (!Number.isFinite(ms)) return dayjs(NaN);
-  const key = `${zone ?? ''}|${ms}|${new Date(ms).getTimezoneOffset()}`;
+  const key = `${zone ?? ''}|${ms}`;
   let time = zoned.get(key);
   if (!time) {
     if (zoned.size >= ZONED_LIMIT) zoned.clear();
@@ -158,14 +273,14 @@ export function sessionLive(session: TimedSession | null | undefined, nowMs: num
  * An unreadable day key gives an invalid time.
  */
 export function dayInZone(dayKey: string, zone: string | null | undefined, nowMs: number): ConvertedTime {
-  const known = isKnownZone(zone);
-  const day = known
-    ? dayjs.tz(String(dayKey ?? ''), 'MM/DD/YYYY', zone)
+  const formatter = isKnownZone(zone) ? zoneFormatter(zone) : null;
+  const day = formatter
+    ? dayjs.utc(String(dayKey ?? ''), 'MM/DD/YYYY')
     : dayjs.utc(String(dayKey ?? ''), 'MM/DD/YYYY', true);
   if (!day.isValid()) return dayjs(NaN);
+  const midnight = formatter ? instantOfWall(day.valueOf(), formatter) : day.valueOf();
   const now = inZone(nowMs, zone);
-  const ms = day.valueOf() + now.second() * 1000 + now.millisecond();
-  return inZone(ms, zone);
+  return inZone(midnight + now.second() * 1000 + now.millisecond(), zone);
 }
 
 const texts = new Map<string, string>();
