@@ -87,6 +87,16 @@ export function sessionTracks(session: SessionRecord | null | undefined): Sessio
   return entries.filter((t): t is SessionTrack => !!t && typeof t === 'object');
 }
 
+/**
+ * Whether a session is cancelled: any true value of `cancelled` counts (true, "true", 1), as the
+ * console may store it; the texts "false" and "0" read as they say.
+ */
+export function isCancelled(session: SessionRecord | null | undefined): boolean {
+  const value = session?.cancelled;
+  if (typeof value === 'string') return !/^\s*(false|0)?\s*$/i.test(value);
+  return !!value;
+}
+
 /** A text field, or "" when it holds anything else. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

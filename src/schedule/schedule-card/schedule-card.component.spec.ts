@@ -71,14 +71,27 @@ describe('ScheduleCard', () => {
     [END + 1000, false, 'session-over', ' EVENT IS OVER ', 'grey'],
     [START, true, 'session-cancelled', 'EVENT CANCELLED', 'red'],
     [END + 1000, true, 'session-cancelled', 'EVENT CANCELLED', 'red'],
-  ])('at %i (cancelled %j): %s', async (now, cancelled, status, badge, color) => {
-    const { el } = await render({ ...base, cancelled }, { now });
-    const item = el.querySelector('.session-details')!;
-    expect(item.classList.contains(status)).toBe(true);
-    expect(el.querySelector('.session-content')!.getAttribute('track')).toBe(color);
-    const expected = badge === null ? [] : [[expect.stringContaining(`${status}-badge`), badge]];
-    expect(badges(el)).toEqual(expected);
-  });
+    // any true value the console stores
+    [START, 'true', 'session-cancelled', 'EVENT CANCELLED', 'red'],
+    [END + 1000, 1, 'session-cancelled', 'EVENT CANCELLED', 'red'],
+    [START - 1000, 'yes', 'session-cancelled', 'EVENT CANCELLED', 'red'],
+    // and the values that read false
+    [START, 'false', 'session-live', ' LIVE NOW   ', 'green'],
+    [START, '0', 'session-live', ' LIVE NOW   ', 'green'],
+    [START, 0, 'session-live', ' LIVE NOW   ', 'green'],
+    [START, '', 'session-live', ' LIVE NOW   ', 'green'],
+    [START, null, 'session-live', ' LIVE NOW   ', 'green'],
+  ] as [number, unknown, string, string | null, string][])(
+    'at %i (cancelled %j): %s',
+    async (now, cancelled, status, badge, color) => {
+      const { el } = await render({ ...base, cancelled }, { now });
+      const item = el.querySelector('.session-details')!;
+      expect(item.classList.contains(status)).toBe(true);
+      expect(el.querySelector('.session-content')!.getAttribute('track')).toBe(color);
+      const expected = badge === null ? [] : [[expect.stringContaining(`${status}-badge`), badge]];
+      expect(badges(el)).toEqual(expected);
+    },
+  );
 
   it('turns live at the first refresh after the start, with no timer of its own', async () => {
     const { el, clock, refresh } = await render(base, { now: START - 1 });

@@ -5,7 +5,7 @@ import { clockTimeOf } from '../../services/event-time';
 import { HelperService } from '../../services/helper.service';
 import { ShowForDirective } from '../../shared/show-for/show-for.directive';
 import { Favorite } from '../favorite/favorite.component';
-import { textOf, type SessionRecord } from '../session-record';
+import { isCancelled, textOf, type SessionRecord } from '../session-record';
 
 /** Display options of a card. A bound record replaces the default whole; a missing field counts as false. */
 export interface ScheduleCardOptions {
@@ -49,7 +49,7 @@ export class ScheduleCard {
   /** The status class, and `state` and `trackColor` to match. */
   status(): SessionStatus {
     const session = this.session();
-    if (session.cancelled === true) return this.set('session-cancelled', 'EVENT CANCELLED', 'red');
+    if (isCancelled(session)) return this.set('session-cancelled', 'EVENT CANCELLED', 'red');
     if (this.helper.isSessionOver(session)) return this.set('session-over', 'EVENT IS OVER', 'grey');
     if (this.helper.isSessionLive(session)) return this.set('session-live', 'LIVE NOW  ', 'green');
     return this.set('session-active', '', 'default');
