@@ -4,9 +4,9 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AppUnderTest } from './fixtures';
-import { boxOf, expectWholeText, lineBoxes, overlap } from './layout';
+import { boxOf, expectClearOfFab, expectWholeText, hasFrame, lineBoxes, overlap, toolbarColour } from './layout';
 import { shown } from './screens';
-import { signInAsNewUser } from './sign-in';
+import { openMenuEntry, signInAsNewUser } from './sign-in';
 
 /** A session of its own for one test, live, with its question lines open. */
 async function openSession(app: AppUnderTest, tag: string): Promise<string> {
@@ -95,6 +95,77 @@ test.describe('question pages on a phone', () => {
       await expectWrapped(row.locator('ion-label'), row);
       const age = await boxOf(row.locator('.query-age'));
       for (const line of await lineBoxes(text)) expect(overlap(line, age), 'the age over the question').toBe(false);
+    }
+  });
+});
+
+/** Opens a side-menu page and waits until it is alone on show (no transition runs). */
+async function openFromMenu(page: Page, entry: string, tag: string) {
+  await openMenuEntry(page, entry);
+  await expect(page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  const screen = shown(page, tag);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+test.describe('tickets', () => {
+  test('the front desk’s My Tickets and check-in page: the primary toolbar, a ticket field that shows', async ({
+    page,
+    app,
+  }) => {
+    await signInAsNewUser(page, app, 'deskfield', { roleValue: 15 });
+    const primary = await toolbarColour(shown(page, 'page-navigation-dashboard').locator('ion-toolbar').first());
+    const tickets = await openFromMenu(page, 'My Tickets', 'page-tickets');
+    expect(await toolbarColour(tickets.locator('ion-header ion-toolbar'))).toBe(primary);
+
+    const field = tickets.locator('ion-input.check-in-number');
+    const input = field.locator('input');
+    const box = await boxOf(input);
+    expect(box.width).toBeGreaterThan(120);
+    expect(box.height).toBeGreaterThanOrEqual(24);
+    expect(await hasFrame(field), 'no edge shows where to type').toBe(true);
+    // the label stays inside the field's box, and the button beside it
+    expect(overlap(await boxOf(field), await boxOf(tickets.locator('ion-button.open-check-in')))).toBe(false);
+
+    await input.fill('pkg00001');
+    await tickets.locator('ion-button.open-check-in').click();
+    const desk = page.locator('page-single-ticket');
+    await expect(desk.locator('.registration-id')).toHaveText('Registration ID #PKG00001');
+    expect(await toolbarColour(desk.locator('ion-header ion-toolbar'))).toBe(primary);
+    await expect(desk.locator('close-button')).toBeVisible();
+  });
+
+  test('turned sideways, the row of the ticket’s buttons scrolls clear of the add button', async ({ app, device }) => {
+    test.skip(test.info().project.name !== 'phone', 'a phone turned sideways');
+    const page = await device({ viewport: { width: 915, height: 412 } });
+    const uid = await signInAsNewUser(page, app, 'ticketsideways');
+    await app.adminSet(`myTickets/${uid}`, { PKG00001: { id: 'PKG00001', name: 'Rivera family' } });
+    const tickets = await openFromMenu(page, 'My Tickets', 'page-tickets');
+    // the row of the ticket's buttons, at the end of the page
+    const actions = tickets.locator('swiper-slide.ticket-slide .ticket-actions');
+    await expect(actions.locator('ion-button.delete-ticket')).toBeVisible();
+    await expectClearOfFab(tickets.locator('ion-content'), actions, tickets.locator('ion-fab-button.add-ticket'));
+  });
+});
+
+test.describe('lists under a floating button', () => {
+  test('the last session card of the schedule and of all sessions scrolls clear of the favourites button', async ({
+    page,
+    app,
+  }) => {
+    await signInAsNewUser(page, app, 'fablists');
+    for (const [entry, tag] of [
+      ['Schedule', 'page-schedule'],
+      ['All Sessions', 'page-schedule-listing'],
+    ]) {
+      const screen = await openFromMenu(page, entry, tag);
+      const last = screen.locator('schedule-card:visible').last();
+      await expect(last.locator('favorite')).toBeVisible();
+      await expectClearOfFab(
+        screen.locator('ion-content'),
+        last,
+        screen.locator('ion-fab.favorites-fab ion-fab-button'),
+      );
     }
   });
 });

@@ -91,11 +91,6 @@ const CARD_OPTIONS: ScheduleCardOptions = { showDateLabel: true, showDetailsView
       </ion-fab>
     </ion-content>
   `,
-  styles: `
-    .fab-spacer {
-      height: 80px;
-    }
-  `,
 })
 export class ScheduleListingPage extends ScheduleListPage implements OnInit {
   /** The day asked of the timeline: always every day. */
