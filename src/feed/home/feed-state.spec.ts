@@ -113,6 +113,70 @@ describe('FeedState', () => {
       false,
     ],
     [
+      'every post replaced while the device was away: the first page of the new posts at once, no button',
+      2,
+      [
+        {
+          value: [
+            ['p2', 2],
+            ['p1', 1],
+          ],
+        },
+        {
+          value: [
+            ['p9', 9],
+            ['p10', 10],
+            ['p8', 8],
+          ],
+        },
+      ],
+      ['p10', 'p9'],
+      false,
+    ],
+    [
+      'the last shown card goes while newer posts wait: the first page shows at once, no button',
+      1,
+      [
+        {
+          value: [
+            ['p2', 2],
+            ['p1', 1],
+          ],
+        },
+        {
+          value: [
+            ['p3', 3],
+            ['p2', 2],
+            ['p1', 1],
+          ],
+        },
+        {
+          value: [
+            ['p3', 3],
+            ['p1', 1],
+          ],
+        },
+      ],
+      ['p3'],
+      false,
+    ],
+    [
+      'the only shown card dropped while newer posts wait: the first page shows at once',
+      1,
+      [
+        { value: [['p1', 1]] },
+        {
+          value: [
+            ['p2', 2],
+            ['p1', 1],
+          ],
+        },
+        { drop: 'p1' },
+      ],
+      ['p2'],
+      false,
+    ],
+    [
       'Update Posts shows the first page of the new order and hides the button',
       2,
       [

@@ -72,6 +72,7 @@ export class FeedState {
       if (this.waiting.size > 0) this.isNewPostExist = true;
       this.loadedPosts = this.loadedPosts.filter((post) => ids.has(idOf(post) ?? ''));
       this.totalPostsCount = posts.length;
+      this.showSomething();
     }
     this.known = ids;
   }
@@ -115,6 +116,18 @@ export class FeedState {
     const keep = (post: PostRecord) => !this.isDropped(post);
     this.posts = this.posts.filter(keep);
     this.loadedPosts = this.loadedPosts.filter(keep);
+    this.showSomething();
+  }
+
+  /**
+   * The feed never sits empty behind "Update Posts": with no card on show (every shown post
+   * replaced or gone, as when the organisers replaced the posts while the device was away) the
+   * first page of the current posts shows at once.
+   */
+  private showSomething(): void {
+    if (this.loadedPosts.length > 0 || this.posts.length === 0) return;
+    this.firstPage();
+    this.isNewPostExist = false;
   }
 
   private isDropped(post: PostRecord): boolean {
