@@ -79,6 +79,8 @@ test.describe('activity stream', () => {
   test('as a guest: a first page of four with placeholder authors and no bell, then the rest by scrolling', async ({
     page,
   }) => {
+    const failures: string[] = [];
+    page.on('console', (msg) => msg.text().startsWith('err occured') && failures.push(msg.text()));
     const feed = await openFeedAsGuest(page);
     await expect(feed.locator('post-card')).toHaveCount(4);
     await expect(feed.locator('ion-buttons[slot="end"] ion-button')).toBeHidden();
@@ -96,6 +98,8 @@ test.describe('activity stream', () => {
       );
     expect(authors.length).toBeGreaterThan(0);
     expect(new Set(authors.map((a) => a.join('|')))).toEqual(new Set(['assets/img/user.png|']));
+    // the refusal of people's records to guests is expected, not a failure to log
+    expect(failures.filter((line) => line.includes('users/'))).toEqual([]);
 
     // scrolling appends the rest and then stops; the seed's calendar post whose session is gone leaves
     await reveal(feed, 'p11');

@@ -22,8 +22,9 @@ describe('PostCardComponent', () => {
   let bed: FeedTestBed;
 
   beforeAll(loadAllPages);
-  beforeEach(() => {
+  beforeEach(async () => {
     bed = setUpFeedTestBed();
+    await bed.store.set('uid', 'u-reader');
   });
 
   async function card(postData: PostRecord | null, params: PostParams | string | null = { hideBadge: true }) {
@@ -78,6 +79,20 @@ describe('PostCardComponent', () => {
     expect(text(el, '.author-name')).toBe('');
     expect(el.querySelector('.author-designation')).toBeNull();
     expect(bodies(el)).toEqual(['caption a']);
+  });
+
+  it('for a guest reads no author, keeps the placeholder without logging a failure, and makes the body', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await bed.store.remove('uid');
+    bed.db.deferFirst = true;
+    const fixture = await card(post('a'));
+    const el: HTMLElement = fixture.nativeElement;
+    expect(bed.db.reads.filter((p) => p.startsWith('users/'))).toEqual([]);
+    expect(el.querySelector('.author-picture')?.getAttribute('src')).toBe('assets/img/user.png');
+    expect(text(el, '.author-name')).toBe('');
+    expect(bodies(el)).toEqual(['caption a']);
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
   });
 
   it.each([

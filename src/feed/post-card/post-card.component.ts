@@ -30,6 +30,7 @@ import type { PostBody } from '../post-body';
 import { asParams, idOf, postTimeStamp, textOf, typeOf, type PostParams, type PostRecord } from '../post-record';
 import { PostDirective } from '../post.directive';
 import { PostService, type PostItem } from '../post.service';
+import { UserData } from '../../services/user-data';
 import { logFailure } from '../../shared/log';
 
 type Author = Record<string, unknown>;
@@ -63,6 +64,7 @@ export class PostCardComponent {
   private readonly pollHost = viewChild('pollHost', { read: PostDirective });
   private readonly db = inject(OfflineDatabase);
   private readonly postService = inject(PostService);
+  private readonly userData = inject(UserData);
   private readonly pageNav = inject(PageNav);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
@@ -98,11 +100,16 @@ export class PostCardComponent {
     this.loadComponent(item, ticket);
   }
 
-  /** The author's record once (the cached copy when there is one); a refused or failed read gives no fields. */
+  /**
+   * The author's record once (the cached copy when there is one); a refused or failed read gives
+   * no fields. People's records are for signed-in people only, so a guest's card asks for none
+   * and keeps the placeholder author.
+   */
   private async readAuthor(createdBy: unknown): Promise<Author> {
     const uid = keyOrNull(createdBy);
     if (!uid) return {};
     try {
+      if (!(await this.userData.getUid())) return {};
       const record = await this.db.first(`users/${uid}`);
       return isPlainObject(record) && record['$exists'] !== false ? record : {};
     } catch (err) {
