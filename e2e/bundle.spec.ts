@@ -26,10 +26,12 @@ test.describe('first-load components', () => {
     test.skip(test.info().project.name !== 'desktop', 'one build, checked once');
     const defined = new Set([...initialScripts().values()].flatMap((code) => [...definedComponents(code)]));
     // What the shell draws is there, so the pattern does find definitions.
-    for (const tag of ['ion-app', 'ion-menu', 'ion-nav', 'ion-loading', 'ion-avatar'])
+    for (const tag of ['ion-app', 'ion-split-pane', 'ion-menu', 'ion-nav', 'ion-loading'])
       expect.soft(defined, tag).toContain(tag);
-    // Pages draw these; the alert, action sheet and toast load with their controllers on first use.
+    // Pages draw these, and so does the side menu's contents, which are drawn when the menu is
+    // first needed; the alert, action sheet and toast load with their controllers on first use.
     const lazy = ['ion-input', 'ion-card', 'ion-grid', 'ion-footer', 'ion-back-button'];
+    lazy.push('ion-avatar', 'ion-list', 'ion-item', 'ion-icon', 'ion-menu-toggle');
     for (const tag of [...lazy, 'ion-alert', 'ion-action-sheet', 'ion-toast']) {
       expect.soft(defined.has(tag), `${tag} is in the first load`).toBe(false);
     }

@@ -81,6 +81,32 @@ test.describe('start-up', () => {
   });
 });
 
+test.describe('side menu contents', () => {
+  async function dashboard(page: Page): Promise<Locator> {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"'));
+    await page.goto('/');
+    await expect(onView(page, 'page-navigation-dashboard')).toBeVisible({ timeout: 20_000 });
+    return page.locator('ion-menu');
+  }
+
+  test('on a wide window they stand beside the pages at once', async ({ page }) => {
+    test.skip(test.info().project.name !== 'desktop', 'the wide window');
+    const menu = await dashboard(page);
+    await expect(menu).toHaveClass(/menu-pane-visible/);
+    await expect(menu.locator('.organiser-entries ion-item')).toHaveCount(13);
+  });
+
+  test('on a narrow window they are drawn when the menu first opens', async ({ page }) => {
+    test.skip(test.info().project.name !== 'phone', 'the narrow window');
+    const menu = await dashboard(page);
+    await expect(menu).not.toHaveClass(/menu-pane-visible/);
+    await expect(menu.locator('ion-item')).toHaveCount(0);
+    await openMenu(page);
+    await expect(menu.locator('.organiser-entries ion-item')).toHaveCount(13);
+    await expect(menu.locator('.account-entries ion-item')).toHaveText(['Login', 'Welcome screen']);
+  });
+});
+
 test.describe('on a phone', () => {
   async function returningPhone(device: (o?: { fakeDevice?: 'android' | 'ios' }) => Promise<Page>): Promise<Page> {
     const page = await device({ fakeDevice: 'android' });

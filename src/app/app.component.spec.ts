@@ -21,17 +21,30 @@ import { PRECACHE_LIMIT_MS } from './start-up';
 import { environment } from '../environments/environment';
 import { APP_CONFIG, ENVIRONMENT, TAB_CUSTOM_PAGE_KEY } from './config/app-config';
 
+/** Whether the window is wide enough for the menu to stand beside the pages (the split pane's query). */
+let wideWindow = false;
+const widthListeners = new Set<(e: { matches: boolean }) => void>();
+
+/** The window is resized across the split pane's width. */
+function resizeWindow(wide: boolean): void {
+  wideWindow = wide;
+  for (const listener of widthListeners) listener({ matches: wide });
+}
+
 beforeAll(() => {
-  window.matchMedia ??= (query: string) =>
+  window.matchMedia = (query: string) =>
     ({
-      matches: false,
+      get matches() {
+        return wideWindow && query === '(min-width: 768px)';
+      },
       media: query,
-      addEventListener() {},
-      removeEventListener() {},
+      addEventListener: (_: string, l: (e: { matches: boolean }) => void) => widthListeners.add(l),
+      removeEventListener: (_: string, l: (e: { matches: boolean }) => void) => widthListeners.delete(l),
       addListener() {},
       removeListener() {},
     }) as unknown as MediaQueryList;
 });
+afterEach(() => widthListeners.clear());
 
 /** A page that lists no services of its own. */
 @Component({ selector: 'page-stub', template: '<p>stub</p>', changeDetection: ChangeDetectionStrategy.OnPush })
@@ -128,6 +141,8 @@ interface Started {
 async function start(
   opts: {
     platform?: 'android' | 'desktop';
+    /** A window of 768 px or more, where the menu stands beside the pages (default: a narrow one). */
+    wide?: boolean;
     stored?: Record<string, unknown>;
     nodes?: Record<string, unknown>;
     hang?: string[];
@@ -136,7 +151,10 @@ async function start(
   const nodes = new FakeNodes();
   for (const [p, v] of Object.entries(opts.nodes ?? {})) nodes.node(p).next(v);
   for (const p of opts.hang ?? []) nodes.hanging.add(p);
+  wideWindow = opts.wide ?? false;
   TestBed.configureTestingModule({
+    // Imported so that compileComponents resolves the code of its deferred menu contents.
+    imports: [MondralisApp],
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),
       provideFakePlatform({ platform: opts.platform ?? 'desktop' }),
@@ -148,6 +166,7 @@ async function start(
       { provide: TAB_CUSTOM_PAGE_KEY, useValue: 'about' },
     ],
   });
+  await TestBed.compileComponents();
   const store = TestBed.inject(FakeKeyValueStore);
   for (const [k, v] of Object.entries(opts.stored ?? {})) await store.set(k, v as never);
   const fixture = TestBed.createComponent(MondralisApp);
@@ -262,6 +281,7 @@ describe('start-up', () => {
 describe('side menu', () => {
   it('signed out: "Menu", the organiser entries, "Account" with only "Login", "Welcome screen", the footer', async () => {
     const s = await start({
+      wide: true,
       stored: { hasSeenTutorial: 'true' },
       nodes: {
         'menus/SIDE_MENU': [
@@ -274,8 +294,31 @@ describe('side menu', () => {
     expect(s.text()).toBe('Menu About Survey Account Login Welcome screen V1.0 Built by Orbelt');
   });
 
+  it('on a narrow window draws its contents when the menu first opens, and keeps them', async () => {
+    const s = await start({
+      stored: { hasSeenTutorial: 'true' },
+      nodes: { 'menus/SIDE_MENU': [{ type: 'PAGE', value: 'about', title: 'About', icon: 'information' }] },
+    });
+    const menu = s.fixture.nativeElement.querySelector('ion-menu') as HTMLIonMenuElement;
+    expect(menu.querySelector('side-menu-content')).toBeNull();
+    expect(s.text()).toBe('');
+    menu.dispatchEvent(new CustomEvent('ionWillOpen'));
+    await vi.waitFor(() => expect(s.text()).toBe('Menu About Account Login Welcome screen V1.0 Built by Orbelt'));
+    menu.dispatchEvent(new CustomEvent('ionDidClose'));
+    await settle(s.fixture);
+    expect(s.text()).toContain('Menu About');
+  });
+
+  it('draws its contents once the window grows wide enough for the menu to stand beside the pages', async () => {
+    const s = await start({ stored: { hasSeenTutorial: 'true' } });
+    expect(s.text()).toBe('');
+    resizeWindow(true);
+    await vi.waitFor(() => expect(s.text()).toBe('Menu Account Login Welcome screen V1.0 Built by Orbelt'));
+  });
+
   it('shows an organiser entry of an unknown type, and a tap on it opens nothing', async () => {
     const s = await start({
+      wide: true,
       stored: { hasSeenTutorial: 'true' },
       nodes: { 'menus/SIDE_MENU': [{ type: 'survey', value: 'SchedulePage', title: 'Survey', icon: 'star' }] },
     });
@@ -290,6 +333,7 @@ describe('side menu', () => {
 
   it('signed in: the four account entries; the record watch shows the profile block', async () => {
     const s = await start({
+      wide: true,
       stored: { hasSeenTutorial: 'true', hasLoggedIn: true, uid: 'u1', roleValue: 0 },
       nodes: { 'users/u1': { uid: 'u1', firstName: 'Ada', lastName: 'L', roleValue: 0 } },
     });
@@ -300,7 +344,7 @@ describe('side menu', () => {
   });
 
   it('keeps one SIDE_MENU subscription when the sign-in state changes', async () => {
-    const s = await start({ stored: { hasSeenTutorial: 'true' } });
+    const s = await start({ wide: true, stored: { hasSeenTutorial: 'true' } });
     const node = s.nodes.node('menus/SIDE_MENU');
     TestBed.inject(UserData);
     s.app.enableMenu(true);
@@ -311,6 +355,7 @@ describe('side menu', () => {
 
   it('highlights the entry of the page on view: a custom page by its key, other pages by class name', async () => {
     const s = await start({
+      wide: true,
       stored: { hasSeenTutorial: 'true' },
       nodes: {
         'menus/SIDE_MENU': [
@@ -334,7 +379,7 @@ describe('side menu', () => {
   });
 
   it('an account entry sets its page as root', async () => {
-    const s = await start({ stored: { hasSeenTutorial: 'true' } });
+    const s = await start({ wide: true, stored: { hasSeenTutorial: 'true' } });
     await s.app.openPage({ title: 'My Tickets', component: 'TicketsPage', icon: 'film' });
     expect(await s.active()).toBe(StubPage);
   });
@@ -343,6 +388,7 @@ describe('side menu', () => {
 describe('blocked-user watch', () => {
   it('a blocked record shows the toast at once and signs out 1000 ms later', async () => {
     const s = await start({
+      wide: true,
       stored: { hasSeenTutorial: 'true', hasLoggedIn: true, uid: 'u1', roleValue: 0, username: 'A B', fcmToken: 't' },
       nodes: { 'users/u1': { uid: 'u1', roleValue: 0 } },
     });
@@ -372,6 +418,7 @@ describe('blocked-user watch', () => {
 
   it.each([[false], [0], ['true'], [undefined]])('disabled %j does nothing', async (disabled) => {
     const s = await start({
+      wide: true,
       stored: { hasSeenTutorial: 'true', hasLoggedIn: true, uid: 'u1', roleValue: 0 },
       nodes: { 'users/u1': { uid: 'u1', roleValue: 0, disabled } },
     });
@@ -386,6 +433,7 @@ describe('blocked-user watch', () => {
     ['0', 0, 'refreshes'],
   ])('record roleValue %j against stored 0: %s', async (recordRole, stored, what) => {
     const s = await start({
+      wide: true,
       stored: { hasSeenTutorial: 'true', hasLoggedIn: true, uid: 'u1', roleValue: stored },
       nodes: { 'users/u1': { uid: 'u1', roleValue: recordRole } },
     });
