@@ -7,7 +7,6 @@ import {
   type Provider,
   type EnvironmentProviders,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { APP_CONFIG, ENVIRONMENT, TAB_CUSTOM_PAGE_KEY } from './config/app-config';
@@ -25,16 +24,16 @@ export function platformMode(userAgent: string = globalThis.navigator?.userAgent
 }
 
 /**
- * The application's providers: the screen framework and its icon files, the locale, the HTTP client and the
+ * The application's providers: the screen framework and its icon files, the locale and the
  * build-time configuration. The shared services are `providedIn: 'root'` and are created on
- * first use; the Firebase clients load lazily with the data layer.
+ * first use (the backend's functions go through `fetch`, see BackendClient); the Firebase
+ * clients load lazily with the data layer.
  */
 export const appProviders: (Provider | EnvironmentProviders)[] = [
   provideZonelessChangeDetection(),
   provideBrowserGlobalErrorListeners(),
   provideIonicAngular({ useSetInputAPI: true, mode: platformMode() }),
   provideEnvironmentInitializer(() => useIconAssets()),
-  provideHttpClient(withFetch()),
   { provide: LOCALE_ID, useValue: 'en-US' },
   { provide: ENVIRONMENT, useValue: env },
   { provide: STATIC_MAP_ORIGIN, useValue: env.staticMapHost },

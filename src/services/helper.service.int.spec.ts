@@ -1,5 +1,4 @@
 import '@angular/compiler';
-import { HttpClient } from '@angular/common/http';
 import { Injector } from '@angular/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
@@ -14,7 +13,8 @@ import { InAppBrowser } from '../platform/browser';
 import { Clock, SystemClock } from '../platform/clock';
 import { LaunchNavigator } from '../platform/launch-navigator';
 import { PlatformInfo } from '../platform/platform-info';
-import { HelperService, SessionNotFoundError } from './helper.service';
+import { BackendError, HelperService, SessionNotFoundError } from './helper.service';
+import { BackendClient } from './backend-client';
 
 const NS = 'helper-topics-test';
 let emulator: RunningEmulator;
@@ -35,13 +35,13 @@ async function helperOnDevice(uid: string): Promise<HelperService> {
     providers: [
       { provide: OfflineDatabase, useValue: offline },
       { provide: CloudDatabase, useValue: new CloudDatabaseClient(() => device.database()) },
-      { provide: HttpClient, useValue: {} },
       { provide: APP_CONFIG, useValue: { cloudFunctionURL: emulator.functionsURL, firebaseApp: {} } },
       { provide: ENVIRONMENT, useValue: { mapHost: 'https://maps.test' } },
       { provide: PlatformInfo, useValue: { isPhone: () => true, isDesktop: () => false } },
       { provide: LaunchNavigator, useValue: {} },
       { provide: InAppBrowser, useValue: {} },
       { provide: Clock, useValue: new SystemClock() },
+      { provide: BackendClient },
       { provide: HelperService },
     ],
   });
@@ -96,5 +96,25 @@ describe('session topics against the database', () => {
     expect(helper.convertFromUtcToTz(Date.UTC(2019, 2, 1, 23, 30)).format('MM/DD/YYYY hh:mm A')).toBe(
       '03/02/2019 05:00 AM',
     );
+  });
+});
+
+describe('backend functions through fetch', () => {
+  it('mails a code to the lower-cased address, refuses a wrong one and gives a token for the right one', async () => {
+    const helper = await helperOnDevice('userA');
+    const email = `fetch-${Date.now()}@selora.test`;
+    expect(await helper.sendOtp(email.toUpperCase())).toEqual({ msg: 'sucess' });
+    const outbox = await fetch(`${emulator.functionsURL}/__outbox/latest?email=${encodeURIComponent(email)}`);
+    const { otp } = (await outbox.json()) as { otp: string };
+    const wrong = otp === '0000' ? '1111' : '0000';
+    expect(await helper.createToken(undefined, email, wrong)).toEqual({ message: 'error: invalid otp' });
+    expect(await helper.createToken(undefined, email, otp)).toMatchObject({ token: expect.any(String) });
+  });
+
+  it('a refused request fails with the status and the answer the backend gave', async () => {
+    const helper = await helperOnDevice('userA');
+    const err = await helper.createToken(undefined, 'not an address', '1').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(BackendError);
+    expect(err).toMatchObject({ status: 400, error: { message: 'error: a valid email is required' } });
   });
 });

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
 import { APP_CONFIG, ENVIRONMENT } from '../app/config/app-config';
@@ -15,9 +13,56 @@ import {
   formatFileSize,
   randomUUIDv4,
 } from './helper.service';
-import { TimeLimitError } from './time-limit';
+import { BACKEND_FETCH } from './backend-client';
+import { BACKEND_ANSWER_LIMIT_MS, TimeLimitError } from './time-limit';
 
 const BASE = 'https://backend.test/fn';
+
+/** A request the backend stand-in received, and how the test answers it. */
+interface SentRequest {
+  url: string;
+  method: string | undefined;
+  headers: Record<string, string>;
+  body: unknown;
+  /** Answers with `body` as the response text (JSON unless it is a text already). */
+  flush(body: unknown, opts?: { status?: number; statusText?: string }): void;
+}
+
+/** `fetch` for the backend client: records each request and leaves it open until the test answers. */
+class FakeBackend {
+  readonly requests: SentRequest[] = [];
+  /** No connection: every request fails as the browser's fetch fails. */
+  unreachable = false;
+
+  readonly fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> =>
+    new Promise<Response>((resolve, reject) => {
+      if (this.unreachable) return reject(new TypeError('Failed to fetch'));
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      this.requests.push({
+        url: String(input),
+        method: init?.method,
+        headers: { ...(init?.headers as Record<string, string>) },
+        body: typeof init?.body === 'string' ? JSON.parse(init.body) : init?.body,
+        flush: (body, opts = {}) =>
+          resolve(
+            new Response(typeof body === 'string' ? body : JSON.stringify(body), {
+              status: opts.status ?? 200,
+              statusText: opts.statusText ?? '',
+            }),
+          ),
+      });
+    });
+
+  expectOne(url: string): SentRequest {
+    const found = this.requests.filter((r) => r.url === url);
+    expect(found.length, `requests to ${url}`).toBe(1);
+    return found[0]!;
+  }
+
+  expectNone(url: string): void {
+    expect(this.requests.filter((r) => r.url === url)).toEqual([]);
+  }
+}
 
 /** A database stand-in: one-shot reads from `nodes`, writes recorded. */
 function fakeDatabases(nodes: Record<string, unknown>) {
@@ -57,11 +102,11 @@ function fakeDatabases(nodes: Record<string, unknown>) {
 
 function setUp(nodes: Record<string, unknown> = {}, platform: 'android' | 'ios' | 'desktop' = 'android') {
   const dbs = fakeDatabases({ 'settings/timeZone': 'Asia/Kolkata', ...nodes });
+  const backend = new FakeBackend();
   TestBed.configureTestingModule({
     providers: [
       provideFakePlatform({ platform, now: Date.UTC(2019, 2, 2, 4, 30) }),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      { provide: BACKEND_FETCH, useValue: backend.fetch },
       { provide: OfflineDatabase, useValue: dbs.offline },
       { provide: CloudDatabase, useValue: dbs.cloud },
       { provide: APP_CONFIG, useValue: { cloudFunctionURL: BASE, firebaseApp: {} } },
@@ -71,7 +116,7 @@ function setUp(nodes: Record<string, unknown> = {}, platform: 'android' | 'ios' 
   const helper = TestBed.inject(HelperService);
   return {
     helper,
-    http: TestBed.inject(HttpTestingController),
+    http: backend,
     clock: TestBed.inject(FakeClock),
     recorder: TestBed.inject(FakeRecorder),
     device: TestBed.inject(FakeDevice),
@@ -202,18 +247,15 @@ describe('HelperService session topics', () => {
 });
 
 describe('HelperService backend calls', () => {
-  afterEach(() => TestBed.inject(HttpTestingController).verify());
-
   it('sendOtp posts the lower-cased address as JSON, with the JSON content type as its only header', async () => {
     const { helper, http } = setUp();
     const answer = helper.sendOtp('Ada@Example.org');
     await new Promise((r) => setTimeout(r));
     const req = http.expectOne(`${BASE}/sendOtp`);
-    expect(req.request.method).toBe('POST');
-    expect(req.request.body).toEqual({ email: 'ada@example.org' });
+    expect(req.method).toBe('POST');
+    expect(req.body).toEqual({ email: 'ada@example.org' });
     // the backend refuses other types, so that no web page can post to it without a preflight
-    expect(req.request.headers.keys()).toEqual(['Content-Type']);
-    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    expect(req.headers).toEqual({ 'Content-Type': 'application/json' });
     req.flush({ message: 'sucess' });
     expect(await answer).toEqual({ msg: 'sucess' });
   });
@@ -283,25 +325,45 @@ describe('HelperService backend calls', () => {
     const { helper, http } = setUp();
     const answer = helper.createToken(undefined, 'Ada@x.org', '1234');
     const req = http.expectOne(`${BASE}/createCustomToken`);
-    expect(req.request.body).toEqual({ email: 'Ada@x.org', otp: '1234' });
-    expect(req.request.headers.get('Content-Type')).toBe('application/json');
-    expect(req.request.headers.get('Access-Control-Allow-Origin')).toBe('*');
+    expect(req.method).toBe('POST');
+    expect(req.body).toEqual({ email: 'Ada@x.org', otp: '1234' });
+    expect(req.headers).toEqual({ 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
     req.flush({ token: 't', user: { uid: 'u1' } });
     expect(await answer).toEqual({ token: 't', user: { uid: 'u1' } });
   });
 
   it('a backend call that never answers fails after the time limit', async () => {
-    vi.useFakeTimers();
-    try {
-      const { helper, http } = setUp();
-      const answer = helper.createToken('u1', 'a@b.c', '1');
-      const failed = expect(answer).rejects.toBeInstanceOf(BackendError);
-      http.expectOne(`${BASE}/createCustomToken`);
-      await vi.advanceTimersByTimeAsync(30_001);
-      await failed;
-    } finally {
-      vi.useRealTimers();
-    }
+    const { helper, http, clock } = setUp();
+    const answer = helper.createToken('u1', 'a@b.c', '1');
+    const failed = expect(answer).rejects.toThrow(/No answer from \/createCustomToken/);
+    http.expectOne(`${BASE}/createCustomToken`);
+    clock.advance(BACKEND_ANSWER_LIMIT_MS - 1);
+    await Promise.resolve();
+    clock.advance(1);
+    await failed;
+    await expect(answer).rejects.toBeInstanceOf(BackendError);
+  });
+
+  it.each([
+    ['a failure status, keeping the answer for the caller', { message: 'error: user has been blocked' }, 403],
+    ['an answer that is not JSON', '<html>gateway</html>', 200],
+  ])('fails on %s', async (_case, body, status) => {
+    const { helper, http } = setUp();
+    const answer = helper.createToken('u1', 'a@b.c', '1');
+    http.expectOne(`${BASE}/createCustomToken`).flush(body, { status });
+    const err = await answer.then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(err).toBeInstanceOf(BackendError);
+    expect((err as BackendError).status).toBe(status);
+    if (status !== 200) expect((err as BackendError).error).toEqual(body);
+  });
+
+  it('a request that cannot be sent fails with the error fetch gives', async () => {
+    const { helper, http } = setUp();
+    http.unreachable = true;
+    await expect(helper.createToken('u1', 'a@b.c', '1')).rejects.toThrow('Failed to fetch');
   });
 });
 

@@ -1,7 +1,5 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
-import { APP_CONFIG, ENVIRONMENT } from '../app/config/app-config';
+import { ENVIRONMENT } from '../app/config/app-config';
 import { CloudDatabase } from '../data/cloud-database';
 import { checkKey } from '../data/key-guard';
 import { OfflineDatabase } from '../data/offline-database';
@@ -20,11 +18,13 @@ import {
   type ConvertedTime,
   type TimedSession,
 } from './event-time';
-import { BACKEND_ANSWER_LIMIT_MS, withinTime } from './time-limit';
+import { BackendClient, BackendError } from './backend-client';
+import { withinTime } from './time-limit';
 import type { UserRecord } from './user-record';
 import { ERROR_OCCURED, logFailure, logLine } from '../shared/log';
 
 export type { ConvertedTime, TimedSession } from './event-time';
+export { BackendError } from './backend-client';
 
 /** Time limit of a one-shot database read that an operation waits for. */
 export const READ_TIMEOUT_MS = 15_000;
@@ -43,14 +43,6 @@ export interface CustomTokenResponse {
 /** A place for `openMap`: coordinates, or an address text. */
 export type MapPlace =
   string | { latitude?: unknown; longitude?: unknown; address?: unknown; [field: string]: unknown };
-
-/** The backend answered with a failure, or did not answer in time. */
-export class BackendError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BackendError';
-  }
-}
 
 /** Signals that the session a topic call names does not exist (nothing was written). */
 export class SessionNotFoundError extends Error {
@@ -77,10 +69,9 @@ export class HelperService {
   /** Settles once `settings/timeZone` has been read (or could not be). */
   readonly timeZoneReady: Promise<void>;
 
-  private readonly http = inject(HttpClient);
+  private readonly backend = inject(BackendClient);
   private readonly offline = inject(OfflineDatabase);
   private readonly cloud = inject(CloudDatabase);
-  private readonly config = inject(APP_CONFIG);
   private readonly env = inject(ENVIRONMENT, { optional: true });
   private readonly platform = inject(PlatformInfo);
   private readonly navigator = inject(LaunchNavigator);
@@ -279,28 +270,18 @@ export class HelperService {
     return withinTime(this.clock, read, READ_TIMEOUT_MS, `The read of ${path}`);
   }
 
-  getHeaders(): HttpHeaders {
-    return new HttpHeaders({ 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
+  getHeaders(): Record<string, string> {
+    return { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' };
   }
 
   /**
    * POSTs a JSON body to a backend function, always declared as JSON: the backend refuses other
    * types, so that a web page cannot reach it without a preflight. `withHeaders` adds the rest of
-   * `getHeaders`. Fails on no answer within BACKEND_ANSWER_LIMIT_MS, a failure status or an answer that
-   * is not JSON.
+   * `getHeaders`. Fails as the backend client does (failure status, not JSON, no answer in time).
    */
-  private async post<T = unknown>(path: string, body: unknown, withHeaders: boolean): Promise<T> {
-    const url = `${this.config.cloudFunctionURL}${path}`;
-    const headers = withHeaders ? this.getHeaders() : new HttpHeaders({ 'Content-Type': 'application/json' });
-    const request = this.http.post<T>(url, body, { headers });
-    try {
-      return await firstValueFrom(request.pipe(timeout(BACKEND_ANSWER_LIMIT_MS)));
-    } catch (err) {
-      if ((err as { name?: string })?.name === 'TimeoutError') {
-        throw new BackendError(`No answer from ${path} within ${BACKEND_ANSWER_LIMIT_MS} ms`);
-      }
-      throw err;
-    }
+  private post<T = unknown>(path: string, body: unknown, withHeaders: boolean): Promise<T> {
+    const headers = withHeaders ? this.getHeaders() : { 'Content-Type': 'application/json' };
+    return this.backend.post<T>(path, body, headers);
   }
 }
 

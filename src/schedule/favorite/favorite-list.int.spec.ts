@@ -1,5 +1,4 @@
 import '@angular/compiler';
-import { HttpClient } from '@angular/common/http';
 import { Injector } from '@angular/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +16,7 @@ import { Clock, SystemClock } from '../../platform/clock';
 import { LaunchNavigator } from '../../platform/launch-navigator';
 import { PlatformInfo } from '../../platform/platform-info';
 import { HelperService } from '../../services/helper.service';
+import { BackendClient } from '../../services/backend-client';
 import { FavoriteList } from './favorite-list';
 
 const NS = 'favorites-test';
@@ -38,13 +38,13 @@ async function starOf(signedInAs: string, onPhone: boolean) {
     providers: [
       { provide: OfflineDatabase, useValue: db },
       { provide: CloudDatabase, useValue: new CloudDatabaseClient(() => device.database()) },
-      { provide: HttpClient, useValue: {} },
       { provide: APP_CONFIG, useValue: { cloudFunctionURL: emulator.functionsURL, firebaseApp: {} } },
       { provide: ENVIRONMENT, useValue: { mapHost: 'https://maps.test' } },
       { provide: PlatformInfo, useValue: { isPhone: () => onPhone, isDesktop: () => !onPhone } },
       { provide: LaunchNavigator, useValue: {} },
       { provide: InAppBrowser, useValue: {} },
       { provide: Clock, useValue: new SystemClock() },
+      { provide: BackendClient },
       { provide: HelperService },
     ],
   });
