@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { assertFails, assertSucceeds, type RulesTestContext } from '@firebase/rules-unit-testing';
-import { useRulesEnvironment } from './database/rules-env';
+import { expectOp, runOp, useRulesEnvironment, type RulesOp } from './database/rules-env';
 
 const NOW = 1_700_000_000_000;
 const msg = (sender: string) => ({ sender, type: 'message', message: 'hello', createdDate: NOW });
@@ -35,7 +35,7 @@ const fixture = {
 };
 
 type Who = keyof typeof fixture.users;
-type Op = { set: string; value: unknown } | { update: string; value: Record<string, unknown> } | { remove: string };
+type Op = RulesOp;
 
 // [who, what, operation, allowed]
 const table: Array<[Who, string, Op, boolean]> = [
@@ -95,7 +95,7 @@ const table: Array<[Who, string, Op, boolean]> = [
     { set: 'users/ann', value: { ...fixture.users.ann, acquintance: { bob: accepted(), dan: { invite: true } } } },
     false,
   ],
-  ['ann', 'rewrites her record as read', { set: 'users/ann', value: fixture.users.ann }, true],
+  ['ann', 'rewrites her whole record, even as read', { set: 'users/ann', value: fixture.users.ann }, false],
   ['ann', 'turns bob’s acceptance back', { set: 'users/bob/acquintance/ann/accept', value: false }, false],
   ['ann', 'removes bob’s entry about her', { remove: 'users/bob/acquintance/ann' }, false],
   [
@@ -156,16 +156,8 @@ describe('messaging rules', () => {
 
   const as = (who: Who): RulesTestContext => rules.env.authenticatedContext(who);
 
-  function run(ctx: RulesTestContext, op: Op): Promise<unknown> {
-    const db = ctx.database();
-    if ('set' in op) return db.ref(op.set).set(op.value);
-    if ('update' in op) return db.ref(op.update).update(op.value);
-    return db.ref(op.remove).remove();
-  }
-
   it.each(table)('%s %s → allowed: %s', async (who, _what, op, allowed) => {
-    if (allowed) await assertSucceeds(run(as(who), op));
-    else await assertFails(run(as(who), op));
+    await expectOp(as(who), op, allowed);
   });
 
   it.each([
@@ -173,10 +165,10 @@ describe('messaging rules', () => {
     ['removing all her relations', { remove: 'users/ann/acquintance' }],
   ] as [string, Op][])('a blocked sender who tries %s still reaches nothing', async (_what, lift) => {
     const ann = as('ann');
-    await assertSucceeds(run(ann, lift));
-    await assertFails(run(ann, { set: 'chats/people/bob,ann/messages/m1', value: msg('ann') }));
-    await assertFails(run(ann, { set: 'unread/bob/people/bob,ann', value: { count: 1 } }));
-    await assertFails(run(ann, { set: 'lastMessages/bob,ann', value: { lastMessageId: 'm1' } }));
+    await assertFails(runOp(ann, lift));
+    await assertFails(runOp(ann, { set: 'chats/people/bob,ann/messages/m1', value: msg('ann') }));
+    await assertFails(runOp(ann, { set: 'unread/bob/people/bob,ann', value: { count: 1 } }));
+    await assertFails(runOp(ann, { set: 'lastMessages/bob,ann', value: { lastMessageId: 'm1' } }));
   });
 
   it('delivers between people who never met (no entries on either side)', async () => {

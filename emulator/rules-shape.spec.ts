@@ -10,15 +10,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ROOT_DIR } from './index';
 import { stripJsonComments } from './database/rules';
+import { ACTIVE_USER, hasTopLevelOr, MEMBER_NAMES as MEMBER_NAMES_LIST, safeKey } from '../rules/conditions';
 
-const DISABLED = "root.child('users/' + auth.uid + '/disabled')";
-export const ACTIVE_USER =
-  `auth != null && (!${DISABLED}.exists() || ${DISABLED}.val() === false || ${DISABLED}.val() === 0 || ` +
-  `${DISABLED}.val() === '')`;
-const MEMBER_NAMES =
-  '__proto__|__defineGetter__|__defineSetter__|__lookupGetter__|__lookupSetter__|constructor|hasOwnProperty|' +
-  'isPrototypeOf|propertyIsEnumerable|toLocaleString|toString|valueOf';
-export const keyCondition = (wildcard: string) => `!${wildcard}.matches(/^(${MEMBER_NAMES})$/)`;
+const MEMBER_NAMES = MEMBER_NAMES_LIST.join('|');
 
 /** Reads that stay open to a blocked person: their own record, where the app sees the block. */
 const OWN_RECORD_READS = new Set(['users/$uid']);
@@ -33,23 +27,7 @@ const rules = (
 
 /** Whether `rest` (what follows a required condition) can be and-ed on without an `||` at the top. */
 function joinsSafely(rest: string): boolean {
-  if (rest === '') return true;
-  if (!rest.startsWith(' && ')) return false;
-  let depth = 0;
-  let quote = '';
-  for (let i = 4; i < rest.length; i++) {
-    const c = rest[i];
-    if (quote) {
-      if (c === '\\') i++;
-      else if (c === quote) quote = '';
-    } else if (c === "'" || c === '"' || c === '/') {
-      // a regular expression literal only follows `matches(`
-      if (c !== '/' || rest.slice(0, i).endsWith('matches(')) quote = c;
-    } else if (c === '(') depth++;
-    else if (c === ')') depth--;
-    else if (depth === 0 && rest.startsWith('||', i)) return false;
-  }
-  return true;
+  return rest === '' || (rest.startsWith(' && ') && !hasTopLevelOr(rest.slice(4)));
 }
 
 const startsWithCondition = (rule: string, condition: string) =>
@@ -89,14 +67,14 @@ function check(node: RulesNode, path: string[], pathWildcards: string[], written
     for (const wildcard of pathWildcards) {
       const owner = path.slice(0, path.indexOf(wildcard) + 1);
       const rule = nodeAt(owner)['.validate'];
-      if (typeof rule !== 'string' || !startsWithCondition(rule, keyCondition(wildcard))) {
+      if (typeof rule !== 'string' || !startsWithCondition(rule, safeKey(wildcard))) {
         out.push({ path: owner.join('/'), problem: `the key ${wildcard} lacks the key condition` });
       }
     }
   }
   const children = childrenOf(node);
   if (inWrite) {
-    if (last.startsWith('$') && validate !== 'false' && !startsWithCondition(validate, keyCondition(last))) {
+    if (last.startsWith('$') && validate !== 'false' && !startsWithCondition(validate, safeKey(last))) {
       out.push({ path: at, problem: 'lacks the key condition' });
     }
     const leaf = LEAF.test(validate) && children.length === 0;

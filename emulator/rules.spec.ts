@@ -162,9 +162,16 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['u1', 'sets own picture', { set: 'users/u1/picture', value: 'https://pic' }, true],
   [
     'u1',
-    'rewrites own record keeping the console fields',
-    { set: 'users/u1', value: { ...fixture.users.u1, firstName: 'A', registrationComplete: true } },
+    'writes own fields in one update, as the registration form does',
+    { update: 'users/u1', value: { firstName: 'A', lastName: 'B', registrationComplete: true } },
     true,
+  ],
+  // a person writes their fields one by one: a whole record could drop relation entries
+  [
+    'u1',
+    'rewrites own record whole, keeping the console fields',
+    { set: 'users/u1', value: { ...fixture.users.u1, firstName: 'A', registrationComplete: true } },
+    false,
   ],
   ['u1', 'edits another person', { set: 'users/u2/firstName', value: 'Bobby' }, false],
   ['u1', 'raises own role', { set: 'users/u1/roleValue', value: 99 }, false],
@@ -487,7 +494,7 @@ const table: Array<[Who, string, Op, boolean]> = [
     false,
   ],
   ['u1', 'subscribes to a topic named by one', { set: 'topics/toString/subscribers/u1', value: true }, false],
-  ['u1', 'keeps an ordinary unknown field', { set: 'users/u1/extra', value: 'fine' }, true],
+  ['u1', 'pads own record with an unknown field', { set: 'users/u1/extra', value: 'fine' }, false],
   [
     'u1',
     'sends an ordinary record over the wire',

@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { assertFails, assertSucceeds, type RulesTestContext } from '@firebase/rules-unit-testing';
-import { useRulesEnvironment } from './database/rules-env';
+import { expectOp, runOp, useRulesEnvironment, type RulesOp } from './database/rules-env';
 
 const question = (id: string, postedBy: string, extra: object = {}) => ({
   id,
@@ -49,11 +49,7 @@ const fixture = {
 };
 
 type Who = 'guest' | keyof typeof fixture.users;
-type Op =
-  | { read: string }
-  | { set: string; value: unknown }
-  | { update: string; value: Record<string, unknown> }
-  | { remove: string };
+type Op = RulesOp;
 
 const Q = 'questionaries/open';
 // [who, what, operation, allowed]
@@ -141,25 +137,10 @@ describe('session feedback and question rules', () => {
   const rules = useRulesEnvironment('session-feedback-rules', fixture);
   const as = (who: Who): RulesTestContext =>
     who === 'guest' ? rules.env.unauthenticatedContext() : rules.env.authenticatedContext(who);
-  async function stored(path: string): Promise<unknown> {
-    let value: unknown;
-    await rules.env.withSecurityRulesDisabled(async (ctx) => {
-      value = (await ctx.database().ref(path).once('value')).val();
-    });
-    return value;
-  }
-
-  function run(ctx: RulesTestContext, op: Op): Promise<unknown> {
-    const db = ctx.database();
-    if ('read' in op) return db.ref(op.read).once('value');
-    if ('set' in op) return db.ref(op.set).set(op.value);
-    if ('update' in op) return db.ref(op.update).update(op.value);
-    return db.ref(op.remove).remove();
-  }
+  const stored = (path: string) => rules.stored(path);
 
   it.each(table)('%s %s → allowed: %s', async (who, _what, op, allowed) => {
-    if (allowed) await assertSucceeds(run(as(who), op));
-    else await assertFails(run(as(who), op));
+    await expectOp(as(who), op, allowed);
   });
 
   it('a rewrite racing a tick ends ticked: the rewrite counts only while the stored status is 0', async () => {
@@ -173,13 +154,13 @@ describe('session feedback and question rules', () => {
     };
     const tick = { checked: true, status: 1 };
     // the tick lands first: the author's rewrite is refused and the tick stands
-    await assertSucceeds(run(as('mod'), { update: `${Q}/qNew`, value: tick }));
-    await assertFails(run(as('ann'), { update: `${Q}/qNew`, value: rewrite }));
+    await assertSucceeds(runOp(as('mod'), { update: `${Q}/qNew`, value: tick }));
+    await assertFails(runOp(as('ann'), { update: `${Q}/qNew`, value: rewrite }));
     expect(await stored(`${Q}/qNew`)).toMatchObject({ question: 'Why?', status: 1, checked: true });
 
     // the rewrite lands first: the tick then applies to the rewritten question
-    await assertSucceeds(run(as('ann'), { update: 'questionaries/closed/qOld', value: { ...rewrite, id: 'qOld' } }));
-    await assertSucceeds(run(as('mod'), { update: 'questionaries/closed/qOld', value: tick }));
+    await assertSucceeds(runOp(as('ann'), { update: 'questionaries/closed/qOld', value: { ...rewrite, id: 'qOld' } }));
+    await assertSucceeds(runOp(as('mod'), { update: 'questionaries/closed/qOld', value: tick }));
     expect(await stored('questionaries/closed/qOld')).toMatchObject({
       question: 'Rewritten',
       status: 1,
@@ -188,8 +169,8 @@ describe('session feedback and question rules', () => {
 
     // both at once: whatever the order, never a new status beside a tick
     await Promise.allSettled([
-      run(as('mod'), { update: `${Q}/qPinned`, value: tick }),
-      run(as('bob'), { update: `${Q}/qPinned`, value: { ...rewrite, id: 'qPinned', postedBy: 'bob' } }),
+      runOp(as('mod'), { update: `${Q}/qPinned`, value: tick }),
+      runOp(as('bob'), { update: `${Q}/qPinned`, value: { ...rewrite, id: 'qPinned', postedBy: 'bob' } }),
     ]);
     expect(await stored(`${Q}/qPinned`)).toMatchObject({ status: 1, checked: true, pinned: { admin: 'pinned' } });
   });

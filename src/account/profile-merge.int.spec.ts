@@ -31,6 +31,9 @@ afterAll(async () => {
   await emulator.stop();
 });
 
+/** An invitation from Bob, as the app writes it into the invitee's record. */
+const invitation = { accept: false, message: 'Hi', createdBy: 'u-bob', createdDate: 1 };
+
 describe('own-record saves through the real database', () => {
   it('the account editor merges the six fields; an invitation written meanwhile survives', async () => {
     await adminSet(emulator, NS, 'users/u-ada', {
@@ -49,7 +52,7 @@ describe('own-record saves through the real database', () => {
 
     // The editor's copy, read before Bob's invitation arrives.
     const stored = (await editor.first('users/u-ada')) as unknown as Record<string, unknown>;
-    await new CloudDatabaseClient(() => bob.database()).set('users/u-ada/acquintance/u-bob', { status: 'invited' });
+    await new CloudDatabaseClient(() => bob.database()).set('users/u-ada/acquintance/u-bob', invitation);
 
     const touched = new Set<EditableField>(['lastName', 'twitter']);
     await editor.update('users/u-ada', editableChanges(stored, { lastName: 'King', twitter: '' }, touched));
@@ -64,7 +67,7 @@ describe('own-record saves through the real database', () => {
       roleValue: 0,
       registrationComplete: true,
       chats: { c1: true },
-      acquintance: { 'u-bob': { status: 'invited' } },
+      acquintance: { 'u-bob': invitation },
     });
     await editor.close();
   });
@@ -74,7 +77,7 @@ describe('own-record saves through the real database', () => {
       uid: 'u-new',
       email: 'new@selora.test',
       roleValue: 20,
-      acquintance: { 'u-bob': { status: 'invited' } },
+      acquintance: { 'u-bob': invitation },
     });
     const device = await signedIn('u-new');
     const db = new CloudDatabaseClient(() => device.database());
@@ -91,7 +94,7 @@ describe('own-record saves through the real database', () => {
       lastName: 'Okafor',
       roleValue: 20,
       registrationComplete: true,
-      acquintance: { 'u-bob': { status: 'invited' } },
+      acquintance: { 'u-bob': invitation },
     });
   });
 

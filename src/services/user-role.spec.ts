@@ -1,4 +1,12 @@
-import { currentRoleText, roleCode, rolesNamedBy, showsFor } from './user-role';
+import {
+  CHECK_IN_ROLES,
+  currentRoleText,
+  hasStoredRole,
+  MODERATOR_ROLES,
+  roleCode,
+  rolesNamedBy,
+  showsFor,
+} from './user-role';
 
 describe('role codes', () => {
   it.each([
@@ -43,5 +51,22 @@ describe('showsFor', () => {
     ['', 0, true], // empty input leaves the element
   ] as const)('%j with stored %j -> %j', (names, stored, visible) => {
     expect(showsFor(names, stored)).toBe(visible);
+  });
+});
+
+describe('hasStoredRole', () => {
+  it.each([
+    // [user record, moderates, checks in]
+    [{ roleValue: 99 }, true, true],
+    [{ roleValue: 20 }, true, false],
+    [{ roleValue: 15 }, false, true],
+    [{ roleValue: 0 }, false, false],
+    [{ roleValue: '99' }, false, false], // a text is not the stored code
+    [{}, false, false],
+    [null, false, false],
+    ['99', false, false],
+  ] as const)('%j moderates: %j, checks in: %j', (user, moderates, checksIn) => {
+    expect(hasStoredRole(user, MODERATOR_ROLES)).toBe(moderates);
+    expect(hasStoredRole(user, CHECK_IN_ROLES)).toBe(checksIn);
   });
 });

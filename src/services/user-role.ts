@@ -8,6 +8,18 @@ export const UserRole = {
 
 export type UserRoleName = keyof typeof UserRole;
 
+/** The stored roles that moderate a session's questions. */
+export const MODERATOR_ROLES: readonly number[] = [UserRole.moderator, UserRole.admin];
+
+/** The stored roles that check people in at the front desk. */
+export const CHECK_IN_ROLES: readonly number[] = [UserRole.frontdesk, UserRole.admin];
+
+/** Whether a user record (as stored, any shape) holds one of `roles` in its `roleValue`. */
+export function hasStoredRole(user: unknown, roles: readonly number[]): boolean {
+  const role = typeof user === 'object' && user !== null ? (user as { roleValue?: unknown }).roleValue : undefined;
+  return typeof role === 'number' && roles.includes(role);
+}
+
 /** The code of any other role name, and of a guest (no stored code). */
 export const OTHER_ROLE = 10;
 

@@ -4,6 +4,7 @@
  * organisers' console: any field may be missing or of another type, and shows as empty then.
  */
 import { isPlainObject } from '../data/records';
+import { CHECK_IN_ROLES, hasStoredRole } from '../services/user-role';
 
 /** The event whose registrations the claim and the ticket view use. */
 export const TICKET_EVENT_ID = 'selora2019';
@@ -190,8 +191,7 @@ export function myTicketsOf(list: readonly unknown[] | null | undefined): MyTick
     .sort((a, b) => compareTicketKeys(a.key, b.key));
 }
 
-/** Front desk (15) and admins (99) check people in; the role comes from the stored user record. */
+/** Front desk and admins check people in; the role comes from the stored user record. */
 export function isCheckInStaff(user: unknown): boolean {
-  const role = recordOf(user)['roleValue'];
-  return role === 15 || role === 99;
+  return hasStoredRole(user, CHECK_IN_ROLES);
 }

@@ -49,9 +49,7 @@ import { RatingComponent } from '../rating/rating.component';
 import { ScheduleCard } from '../schedule-card/schedule-card.component';
 import { calendarDraft, sessionView, shareContent, type SessionRecord } from './session-view';
 import { ERROR_OCCURED, logFailure, logLine } from '../../shared/log';
-
-/** Roles whose stored `roleValue` may moderate a session's questions. */
-const MODERATOR_ROLES = [20, 99];
+import { hasStoredRole, MODERATOR_ROLES } from '../../services/user-role';
 
 /** One session: pictures, header card, description, speakers, documents, place, rating and options. */
 @Component({
@@ -163,8 +161,7 @@ export class SessionDetailPage implements OnInit {
   private watchRole(uid: string): void {
     this.subscriptions.push(
       this.users.getUserById(uid).subscribe({
-        next: (user) =>
-          this.canModerate.set(user?.$exists !== false && MODERATOR_ROLES.includes(user?.roleValue as number)),
+        next: (user) => this.canModerate.set(user?.$exists !== false && hasStoredRole(user, MODERATOR_ROLES)),
         error: (err) => logFailure(err),
       }),
     );
