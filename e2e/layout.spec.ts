@@ -5,7 +5,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AppUnderTest } from './fixtures';
 import { boxOf, expectClearOfFab, expectWholeText, hasFrame, lineBoxes, overlap, toolbarColour } from './layout';
-import { shown } from './screens';
+import { openDashboard, shown } from './screens';
 import { openMenuEntry, signInAsNewUser } from './sign-in';
 
 /** A session of its own for one test, live, with its question lines open. */
@@ -167,5 +167,59 @@ test.describe('lists under a floating button', () => {
         screen.locator('ion-fab.favorites-fab ion-fab-button'),
       );
     }
+  });
+});
+
+/** A dashboard tile's page, pushed over the dashboard, once it is alone on show. */
+async function openTile(page: Page, tile: string, tag: string) {
+  const dashboard = await openDashboard(page);
+  await dashboard.locator('.tile').getByText(tile, { exact: true }).click();
+  await expect(page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  const screen = shown(page, tag);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+test.describe('controls whole and single', () => {
+  test('the hospitality segments show their whole labels', async ({ page }) => {
+    const hospitality = await openTile(page, 'Hospitality', 'page-hospitality');
+    const labels = hospitality.locator('ion-segment-button ion-label');
+    await expect(labels).toHaveText(['Accomodation', 'Parking', 'Shuttles']);
+    for (const label of await labels.all()) await expectWholeText(label);
+  });
+
+  test('the compass button stands inside the map', async ({ page }) => {
+    const map = await openTile(page, 'Venue Map', 'page-map');
+    const compass = await boxOf(map.locator('.compass'));
+    const strip = await boxOf(map.locator('.map-strip'));
+    expect(compass.x).toBeGreaterThanOrEqual(strip.x);
+    expect(compass.y).toBeGreaterThanOrEqual(strip.y);
+    expect(compass.x + compass.width).toBeLessThanOrEqual(strip.x + strip.width);
+    expect(compass.y + compass.height).toBeLessThanOrEqual(strip.y + strip.height);
+  });
+
+  test('the speaker list opened from a tile shows one back arrow, the toolbar’s', async ({ page }) => {
+    const speakers = await openTile(page, 'Speakers', 'page-speaker-list');
+    const back = speakers.locator('ion-back-button');
+    await expect(back).toBeVisible();
+    await expect(speakers.locator('ion-searchbar .searchbar-cancel-button')).toBeVisible();
+    // every arrow drawn in the header, the back button's own included
+    const arrows = await speakers.locator('ion-header').evaluate(
+      (header, backButton) => {
+        const icons = (root: ParentNode): Element[] =>
+          [...root.querySelectorAll('*')].flatMap((el) => [
+            ...(el.tagName === 'ION-ICON' ? [el] : []),
+            ...(el.shadowRoot ? icons(el.shadowRoot) : []),
+          ]);
+        const picture = (icon: Element) => {
+          const i = icon as HTMLIonIconElement;
+          return i.icon ?? i.md ?? i.name;
+        };
+        const arrow = picture(icons(backButton!.shadowRoot!)[0]);
+        return icons(header).filter((i) => i.getBoundingClientRect().width > 0 && picture(i) === arrow).length;
+      },
+      await back.elementHandle(),
+    );
+    expect(arrows).toBe(1);
   });
 });

@@ -63,6 +63,12 @@ import { HospitalityCard } from '../hospitality-card/hospitality-card.component'
     HospitalityCard,
   ],
   providers: [FirebaseAnalyticsProvider],
+  styles: `
+    /* Each button at least as wide as its label: "Accomodation" is never cut on a phone. */
+    ion-segment-button {
+      min-width: max-content;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar color="primary">

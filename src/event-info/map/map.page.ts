@@ -55,6 +55,7 @@ import { DEFAULT_OFFER_PICTURE, hasDirections, mapSize, staticMapUrl } from '../
   ],
   styles: `
     .map-strip {
+      position: relative;
       width: 100%;
       height: 50vh;
       background-size: cover;
@@ -65,7 +66,7 @@ import { DEFAULT_OFFER_PICTURE, hasDirections, mapSize, staticMapUrl } from '../
     .map-fab {
       position: absolute;
       right: 12px;
-      margin-top: -28px;
+      bottom: 12px;
     }
   `,
   template: `
@@ -76,12 +77,13 @@ import { DEFAULT_OFFER_PICTURE, hasDirections, mapSize, staticMapUrl } from '../
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
-      <div class="map-strip" [background-image]="mapUrl() ?? ''"></div>
-      @if (directions()) {
-        <ion-fab-button class="map-fab compass" size="small" aria-label="Directions" (click)="openMap()">
-          <ion-icon name="compass"></ion-icon>
-        </ion-fab-button>
-      }
+      <div class="map-strip" [background-image]="mapUrl() ?? ''">
+        @if (directions()) {
+          <ion-fab-button class="map-fab compass" size="small" aria-label="Directions" (click)="openMap()">
+            <ion-icon name="compass"></ion-icon>
+          </ion-fab-button>
+        }
+      </div>
       <ion-item class="venue" lines="none">
         <ion-thumbnail slot="start">
           <img [cachedPicture]="venue().image" [cachedPictureDefault]="placeholder" alt="" />

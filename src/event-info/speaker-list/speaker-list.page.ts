@@ -13,7 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
-import { alert } from 'ionicons/icons';
+import { alert, close } from 'ionicons/icons';
 import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { pushPage } from '../../navigation/push-page';
@@ -66,6 +66,7 @@ import { personaDesignation, personaName, type PersonaRecord } from '../persona/
         <ion-searchbar
           placeholder="Search"
           showCancelButton="always"
+          cancelButtonIcon="close"
           autocomplete="on"
           [value]="query()"
           (ionInput)="query.set($any($event.target).value ?? '')"
@@ -110,7 +111,7 @@ export class SpeakerListPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    addIcons({ alert });
+    addIcons({ alert, close });
   }
 
   /** The back button shows only when `hideBackButton` is false. */
