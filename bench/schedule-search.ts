@@ -1,20 +1,24 @@
 /**
  * Schedule benchmark, on the app's optimized emulator build against an emulator started here,
- * with a generated programme of 2,000 sessions over three days:
- *   1. a search keystroke: main-thread work from the keystroke until the day's cards show the new
- *      result (median and worst over the letters of a typed word), beside the same 2,000 names
- *      filtered by a plain loop in the same page;
+ * with a generated programme of 2,000 sessions over three days, in a phone-sized window:
+ *   - the reference: a bare SDK read of the same programme in the same page (its own Firebase
+ *     app on a warm connection): the sessions of the type and the event's zone, the read that
+ *     each keystroke asks of the data layer;
+ *   1. a search keystroke: from the search bar's input until the day's cards show the new result
+ *      (in the document and laid out), over a cycle of search texts whose results differ;
  *   2. cache warm (the app restarted on a device that showed the schedule before): from the tap
- *      on the schedule tab until the first day's cards show, beside reading the cached schedule
- *      alone from the device's store.
+ *      on the schedule tab until the first day's cards show, the loading overlay gone.
  *
  *   npx tsx bench/schedule-search.ts [--runs N] [--sessions N]
+ *
+ * Aims: a keystroke at most 1.5 × the bare read, the cache-warm opening at most 4 × it (medians).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { build } from 'esbuild';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { startEmulator } from '../emulator/index';
 import { serveStatic } from '../scripts/serve-static';
@@ -29,11 +33,16 @@ const arg = (name: string, fallback: number) => {
 };
 const RUNS = arg('runs', 7);
 const SESSIONS = arg('sessions', 2000);
-const WORD = 'keynote';
+const KEYSTROKE_AIM = 1.5;
+const OPENING_AIM = 4;
+/** Search texts in turn: each one's result differs from the one before. */
+const TEXTS = ['keynote', 'panel', 'workshop', 'talk', 'lab', 'clinic', 'fireside', 'lightning', ''];
+const ZONE = 'America/New_York';
 const DAYS = ['10/14/2019', '10/15/2019', '10/16/2019'];
 const TRACKS = ['Keynote', 'Technology', 'Design', 'Business', 'Community', 'General'];
 const TOPICS = ['Keynote', 'Workshop', 'Panel', 'Talk', 'Lab', 'Clinic', 'Fireside', 'Lightning'];
 const SUBJECTS = ['offline apps', 'realtime data', 'design systems', 'security', 'community', 'events', 'mobile'];
+const SCHEDULE_PAGE = 'ion-nav > page-schedule:not(.ion-page-hidden)';
 
 interface Generated {
   id: string;
@@ -65,16 +74,17 @@ function generate(count: number): Generated[] {
   return out;
 }
 
-/** Sessions of the first day that a search text shows (the app's rule: one word in the name is enough). */
-function shownOnFirstDay(sessions: Generated[], text: string): number {
+/** Names of the first day's sessions that a search text shows, in start order (the app's rules). */
+function shownOnFirstDay(sessions: Generated[], text: string): string[] {
   const words = text
     .toLowerCase()
     .replace(/[,.-]/g, ' ')
     .split(' ')
     .filter((w) => w.trim());
-  return sessions.filter(
-    (s, i) => i % DAYS.length === 0 && (!words.length || words.some((w) => s.name.toLowerCase().includes(w))),
-  ).length;
+  return sessions
+    .filter((s, i) => i % DAYS.length === 0 && (!words.length || words.some((w) => s.name.toLowerCase().includes(w))))
+    .sort((a, b) => a.startTime - b.startTime)
+    .map((s) => s.name);
 }
 
 const median = (xs: number[]) => {
@@ -84,44 +94,99 @@ const median = (xs: number[]) => {
 };
 const fmt = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(' ');
 
-/** Resolves in the page once the schedule on show has `count` cards and two frames have been drawn. */
-async function cardsShown(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const pageEl = document.querySelector('ion-nav > page-schedule:not(.ion-page-hidden)');
-      return (
-        !!pageEl && !document.querySelector('ion-loading') && pageEl.querySelectorAll('schedule-card').length === n
-      );
+/** The bare SDK in the page: `__bareRead()` reads the type's sessions and the zone, and resolves the ms it took. */
+async function bareReader(): Promise<string> {
+  const result = await build({
+    stdin: {
+      contents: `
+        import { initializeApp } from 'firebase/app';
+        import { equalTo, get, getDatabase, orderByChild, query, ref } from 'firebase/database';
+        window.__bareRead = async (url) => {
+          window.__bareDb ??= getDatabase(initializeApp({ projectId: 'selora-2019', databaseURL: url }, 'bench-bare'), url);
+          const db = window.__bareDb;
+          const t = performance.now();
+          const [sessions, zone] = await Promise.all([
+            get(query(ref(db, 'schedule'), orderByChild('type'), equalTo('GENERIC'))),
+            get(ref(db, 'settings/timeZone')),
+          ]);
+          const ms = performance.now() - t;
+          const count = Object.keys(sessions.val() ?? {}).length;
+          if (!count || zone.val() === null) throw new Error('the bare read found no programme');
+          return ms;
+        };`,
+      resolveDir: ROOT,
+      loader: 'js',
     },
-    count,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'error',
+  });
+  return result.outputFiles[0]!.text;
 }
 
-async function mainThreadMs(cdp: Awaited<ReturnType<BrowserContext['newCDPSession']>>): Promise<number> {
+/**
+ * Runs `act` in the page and resolves the ms from it until the schedule on show draws exactly the
+ * cards named `expected` (in the document and laid out) with no loading overlay left.
+ */
+async function untilDrawn(page: Page, act: 'type' | 'open', value: string, expected: string[]): Promise<number> {
+  return page.evaluate(
+    ({ act, value, expected, selector }) =>
+      new Promise<number>((resolve, reject) => {
+        const want = expected.join('\n');
+        const done = () => {
+          const shown = document.querySelector(selector);
+          if (!shown || document.querySelector('ion-loading')) return false;
+          const names = [...shown.querySelectorAll('schedule-card .session-name')].map((n) => n.textContent);
+          return names.join('\n') === want;
+        };
+        let t0 = 0;
+        const limit = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`the schedule did not show ${expected.length} cards in time`));
+        }, 60_000);
+        const observer = new MutationObserver(() => {
+          if (!done()) return;
+          void document.body.offsetHeight; // laid out
+          const ms = performance.now() - t0;
+          observer.disconnect();
+          clearTimeout(limit);
+          resolve(ms);
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
+        t0 = performance.now();
+        if (act === 'type') {
+          const bar = document.querySelector(`${selector} ion-searchbar`)!;
+          bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+        } else {
+          const tab = [...document.querySelectorAll('page-navigation-dashboard footer-menu ion-button')].find((b) =>
+            b.textContent?.includes('Schedule'),
+          ) as HTMLElement;
+          tab.click();
+        }
+      }),
+    { act, value, expected, selector: SCHEDULE_PAGE },
+  );
+}
+
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 
-async function openSchedule(page: Page, expected: number): Promise<number> {
-  const t0 = await page.evaluate(() => {
-    const tab = [...document.querySelectorAll('page-navigation-dashboard footer-menu ion-button')].find((b) =>
-      b.textContent?.includes('Schedule'),
-    ) as HTMLElement;
-    const now = performance.now();
-    tab.click();
-    return now;
-  });
-  await cardsShown(page, expected);
-  // the moment the cards were first complete, read back from the page
-  const t1 = await page.evaluate(() => performance.now());
-  return t1 - t0;
+/** Waits until the main thread has had nothing to do for a few frames. */
+async function quiet(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), 50)),
+  );
 }
 
 async function dashboard(page: Page): Promise<void> {
   await page.waitForSelector('page-navigation-dashboard footer-menu ion-button', { timeout: 60_000 });
   await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 60_000 });
+  await quiet(page);
 }
 
 async function main(): Promise<void> {
@@ -136,10 +201,13 @@ async function main(): Promise<void> {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
     });
+    const bare = await bareReader();
     const sessions = generate(SESSIONS);
     await adminSet(emulator, emulator.namespace, 'schedule', Object.fromEntries(sessions.map((s) => [s.id, s])));
     await adminSet(emulator, emulator.namespace, 'settings/eventDate/GENERIC', DAYS);
+    await adminSet(emulator, emulator.namespace, 'settings/timeZone', JSON.stringify(ZONE));
     site = await serveStatic(join(work, 'dist/browser'));
+    const databaseURL = `ws://127.0.0.1:${emulator.ports.database}?ns=${emulator.namespace}`;
 
     context = await chromium.launchPersistentContext(join(work, 'profile'), {
       executablePath: chromiumPath(),
@@ -149,96 +217,87 @@ async function main(): Promise<void> {
     await context.addInitScript(
       new Function(
         `localStorage.setItem('selora.emulatorPorts', ${JSON.stringify(JSON.stringify(emulator.ports))});` +
-          `localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"');`,
+          `localStorage.setItem('CapacitorStorage.hasSeenTutorial', '"true"');` +
+          // tsx names the functions it compiles with a helper, which the code run in the page needs too
+          'globalThis.__name ??= (fn) => fn;',
       ) as () => void,
     );
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(site.url);
     await dashboard(page);
     const all = shownOnFirstDay(sessions, '');
-    await openSchedule(page, all);
-    await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 60_000 });
-    console.log(`${SESSIONS} sessions, ${all} on the first day`);
+    // the first opening fills the device's cache; how many cards a day draws at first is read off it
+    await page.evaluate(
+      () =>
+        void (
+          [...document.querySelectorAll('page-navigation-dashboard footer-menu ion-button')].find((b) =>
+            b.textContent?.includes('Schedule'),
+          ) as HTMLElement
+        ).click(),
+    );
+    await page.waitForFunction(
+      (selector) => !document.querySelector('ion-loading') && !!document.querySelector(`${selector} schedule-card`),
+      SCHEDULE_PAGE,
+      { timeout: 60_000 },
+    );
+    await quiet(page);
+    const drawn = await page.locator(`${SCHEDULE_PAGE} schedule-card`).count();
+    const firstCards = (names: string[]) => names.slice(0, drawn);
+    console.log(`${SESSIONS} sessions, ${all.length} on the first day; ${drawn} cards drawn at first`);
+
+    await page.addScriptTag({ content: bare });
+    const bareRead = () =>
+      page.evaluate(
+        (url) => (window as unknown as { __bareRead(u: string): Promise<number> }).__bareRead(url),
+        databaseURL,
+      );
+    await bareRead(); // connects
+    const reads: number[] = [];
 
     // 1. keystrokes
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const keystrokes: number[] = [];
-    const loops: number[] = [];
-    const names = sessions.map((s) => s.name);
+    const work1: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      for (let i = 1; i <= WORD.length; i++) {
-        const text = WORD.slice(0, i);
+      for (const text of TEXTS) {
+        await quiet(page);
         const before = await mainThreadMs(cdp);
-        await page.evaluate((value) => {
-          const bar = document.querySelector('ion-nav > page-schedule:not(.ion-page-hidden) ion-searchbar')!;
-          bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
-        }, text);
-        await cardsShown(page, shownOnFirstDay(sessions, text));
-        keystrokes.push((await mainThreadMs(cdp)) - before);
-        loops.push(
-          await page.evaluate(
-            ({ list, word }) => {
-              const t = performance.now();
-              let shown = 0;
-              for (const name of list) if (name.toLowerCase().includes(word)) shown++;
-              (globalThis as { __shown?: number }).__shown = shown;
-              return performance.now() - t;
-            },
-            { list: names, word: text },
-          ),
-        );
+        keystrokes.push(await untilDrawn(page, 'type', text, firstCards(shownOnFirstDay(sessions, text))));
+        await quiet(page);
+        work1.push((await mainThreadMs(cdp)) - before);
+        reads.push(await bareRead());
       }
-      // clear the search before the next word
-      await page.evaluate(() => {
-        const bar = document.querySelector('ion-nav > page-schedule:not(.ion-page-hidden) ion-searchbar')!;
-        bar.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '' } }));
-      });
-      await cardsShown(page, all);
     }
-    const k = median(keystrokes);
-    const l = median(loops);
-    console.log(`1. a search keystroke ("${WORD}" typed ${RUNS} times)`);
-    console.log(`  plain loop over ${SESSIONS} names  ms: median ${l.toFixed(3)}`);
-    console.log(`  keystroke main-thread work    ms: ${fmt(keystrokes)}`);
-    console.log(`  keystroke median ${k.toFixed(1)} ms, worst ${Math.max(...keystrokes).toFixed(1)} ms (aim: 16 ms)`);
-    console.log(`  ratio keystroke / plain loop: ${(k / Math.max(l, 0.001)).toFixed(0)}x`);
 
     // 2. cache warm: restart the app, then open the schedule
     const opens: number[] = [];
-    const reads: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.reload();
       await dashboard(page);
-      opens.push(await openSchedule(page, all));
-      reads.push(
-        await page.evaluate(
-          () =>
-            new Promise<number>((resolve, reject) => {
-              const t = performance.now();
-              const open = indexedDB.open('selora-offline');
-              open.onerror = () => reject(open.error);
-              open.onsuccess = () => {
-                const db = open.result;
-                const get = db.transaction('cache').objectStore('cache').get('l:schedule?orderByChild=type="GENERIC"');
-                get.onerror = () => reject(get.error);
-                get.onsuccess = () => {
-                  const ms = performance.now() - t;
-                  db.close();
-                  if (!Array.isArray(get.result)) reject(new Error('the schedule is not in the cache'));
-                  else resolve(ms);
-                };
-              };
-            }),
-        ),
-      );
+      opens.push(await untilDrawn(page, 'open', '', firstCards(all)));
     }
-    const o = median(opens);
+
     const r = median(reads);
+    const k = median(keystrokes);
+    const o = median(opens);
+    const keystrokeRatio = k / r;
+    const openingRatio = o / r;
+    console.log(`reference: bare SDK read of the programme (${SESSIONS} sessions and the zone), same page`);
+    console.log(`  ms: ${fmt(reads)}`);
+    console.log(`  median ${r.toFixed(1)} ms`);
+    console.log(`1. a search keystroke (${TEXTS.length} texts, ${RUNS} times)`);
+    console.log(`  until the cards show  ms: ${fmt(keystrokes)}`);
+    console.log(`  main-thread work      ms: ${fmt(work1)}`);
+    console.log(
+      `  median ${k.toFixed(1)} ms (main-thread work ${median(work1).toFixed(1)} ms), worst ${Math.max(...keystrokes).toFixed(1)} ms`,
+    );
+    console.log(`  ratio keystroke / bare read: ${keystrokeRatio.toFixed(2)} × (aim: at most ${KEYSTROKE_AIM} ×)`);
     console.log('2. cache warm: the schedule tab tapped after a restart');
-    console.log(`  cache read of the schedule alone ms: ${fmt(reads)}  median ${r.toFixed(1)}`);
-    console.log(`  schedule shown                  ms: ${fmt(opens)}  median ${o.toFixed(1)} (aim: 50 ms)`);
-    console.log(`  ratio shown / cache read: ${(o / r).toFixed(2)}x`);
+    console.log(`  until the cards show  ms: ${fmt(opens)}`);
+    console.log(`  median ${o.toFixed(1)} ms`);
+    console.log(`  ratio opening / bare read: ${openingRatio.toFixed(2)} × (aim: at most ${OPENING_AIM} ×)`);
+    console.log(keystrokeRatio <= KEYSTROKE_AIM && openingRatio <= OPENING_AIM ? 'within the aim' : 'OUTSIDE the aim');
   } finally {
     await context?.close();
     await site?.close();
@@ -247,7 +306,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

@@ -26,9 +26,19 @@ function appUnderTest(): AppUnderTest {
   const baseURL = process.env['E2E_BASE_URL'];
   const portsJson = process.env['E2E_PORTS'];
   if (!baseURL || !portsJson) throw new Error('The browser-test set-up did not run (e2e/global-setup.ts).');
-  const ports = JSON.parse(portsJson);
-  const ns = process.env['E2E_NS']!;
-  const functionsURL = process.env['E2E_FUNCTIONS_URL']!;
+  return appOn(baseURL, {
+    ports: JSON.parse(portsJson),
+    namespace: process.env['E2E_NS']!,
+    functionsURL: process.env['E2E_FUNCTIONS_URL']!,
+  });
+}
+
+/** The app served at `baseURL` talking to the given emulator (a test that needs data no other test may see starts its own). */
+export function appOn(
+  baseURL: string,
+  emulator: { ports: AppUnderTest['ports']; namespace: string; functionsURL: string },
+): AppUnderTest {
+  const { ports, namespace: ns, functionsURL } = emulator;
   const rest = (path: string) =>
     `http://127.0.0.1:${ports.database}/${path.replace(/^\/+/, '')}.json?ns=${encodeURIComponent(ns)}`;
   const call = async (method: string, path: string, body?: unknown) => {
@@ -61,7 +71,7 @@ function appUnderTest(): AppUnderTest {
 }
 
 /** Runs in the page before the app: points it at this run's emulator, optionally as a fake phone. */
-function pointAtEmulator(args: { ports: AppUnderTest['ports']; fakeDevice?: string }) {
+export function pointAtEmulator(args: { ports: AppUnderTest['ports']; fakeDevice?: string }) {
   localStorage.setItem('selora.emulatorPorts', JSON.stringify(args.ports));
   if (args.fakeDevice) localStorage.setItem('selora.fakeDevice', args.fakeDevice);
   else localStorage.removeItem('selora.fakeDevice');

@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { startEmulator } from '../emulator/index';
 import { DEMO_SESSIONS } from '../emulator/seed/schedule';
-import { expect, test, type AppUnderTest } from './fixtures';
-import { freshEmail, openMenuEntry, signInWithMailedCode } from './sign-in';
+import { appOn, expect, pointAtEmulator, test, type AppUnderTest } from './fixtures';
+import { freshEmail, openMenuEntry, signInAsNewUser, signInWithMailedCode } from './sign-in';
 
 const ZONE = 'America/New_York';
 
@@ -23,8 +27,11 @@ interface StoredSession {
 const session = (app: AppUnderTest, id: string) => app.adminGet<StoredSession>(`schedule/${id}`);
 
 /** "Tue 05" and "11:00 AM" of a stored start, in the event's zone. */
+const millis = (start: number | string) =>
+  typeof start === 'number' ? start : /^\d+$/.test(start) ? Number(start) : Date.parse(start);
+
 function eventTime(start: number | string) {
-  const ms = typeof start === 'number' ? start : /^\d+$/.test(start) ? Number(start) : Date.parse(start);
+  const ms = millis(start);
   const part = (opts: Intl.DateTimeFormatOptions) =>
     new Intl.DateTimeFormat('en-US', { timeZone: ZONE, ...opts }).format(ms);
   const hour = part({ hour: '2-digit', hour12: true }); // "09 AM"
@@ -176,6 +183,72 @@ test.describe('schedule', () => {
       expect(await app.adminGet(topic)).toBeNull();
     });
   }
+
+  test('a day of several hundred sessions is drawn as it is scrolled: its last card shows and takes a star, search narrows', async ({
+    page,
+    app,
+  }) => {
+    // an emulator of its own: no other test sees the big day
+    const dataDir = mkdtempSync(join(tmpdir(), 'selora-e2e-big-day-'));
+    const own = await startEmulator({ ports: 'auto', dataDir, fresh: true, quiet: true });
+    try {
+      const big = appOn(app.baseURL, own);
+      await page.context().addInitScript(pointAtEmulator, { ports: own.ports });
+      const day = await Promise.all(DEMO_SESSIONS.yesterday.map((id) => session(big, id)));
+      const from = millis(day[0]!.startTime) + 9 * 3600_000; // 17:00 on the first day, after its own sessions
+      const talks = Array.from({ length: 400 }, (_, i) => {
+        const start = from + i * 30_000;
+        const id = `big${String(i + 1).padStart(3, '0')}`;
+        const name = `Talk t${i + 1}`;
+        return { id, type: 'GENERIC', name, startTime: start, endTime: start + 1800_000, location: 'Hall B' };
+      });
+      await big.adminUpdate(
+        'schedule',
+        Object.fromEntries(talks.map((t) => [t.id, { ...t, tracks: [{ name: 'General', color: 'gray' }] }])),
+      );
+      const uid = await signInAsNewUser(page, big, 'big-day');
+      const schedule = await openSchedule(page);
+      const cards = schedule.locator('schedule-card');
+      const all = day.length + talks.length;
+      await expect(cards.first()).toBeVisible();
+      // a screenful and more, not the whole day
+      expect(await cards.count()).toBeLessThan(100);
+
+      const last = talks[talks.length - 1]!;
+      const scrollToEnd = () =>
+        schedule.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+      await expect
+        .poll(
+          async () => {
+            await scrollToEnd();
+            return cards.count();
+          },
+          { timeout: 30_000, intervals: [50] },
+        )
+        .toBe(all);
+      await scrollToEnd();
+      await expect(card(schedule, last.name)).toBeInViewport();
+      await expect(cards.last().locator('.session-name')).toHaveText(last.name);
+      // each hour heading once, in order
+      const starts = [...day, ...talks].map((s) => millis(s.startTime)).sort((a, b) => a - b);
+      await expect(schedule.locator('.session-time')).toHaveText([...new Set(starts.map((s) => eventTime(s).hour))]);
+
+      await card(schedule, last.name).locator('favorite ion-button').click();
+      await expect(page.getByText('Added to Favorites')).toBeVisible();
+      await expect(card(schedule, last.name).locator('ion-icon.star-icon')).toBeVisible();
+      expect(Object.values((await big.adminGet<object>(`favoriteSessions/${uid}`)) ?? {})).toEqual([last.id]);
+
+      await schedule.locator('ion-searchbar input').fill('t39');
+      const found = talks.filter((t) => /t39\d?$/.test(t.name));
+      await expect(schedule.locator('schedule-card .session-name')).toHaveText(found.map((t) => t.name));
+      await expect(schedule.locator('.session-time')).toHaveText([
+        ...new Set(found.map((t) => eventTime(t.startTime).hour)),
+      ]);
+    } finally {
+      await own.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 
   test('the listing shows every day, the last one first, in descending key order within a day', async ({
     page,

@@ -53,6 +53,11 @@ export interface TimelineDay {
   sessions: SessionRecord[];
 }
 
+/** What a list tracks a session by: its database key, else its `id`. */
+export function sessionKey(session: SessionRecord): string {
+  return typeof session.$key === 'string' && session.$key ? session.$key : String(session.id);
+}
+
 /** The schedule type shown when none is given. */
 export const DEFAULT_SCHEDULE_TYPE = 'GENERIC';
 

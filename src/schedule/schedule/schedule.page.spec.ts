@@ -12,7 +12,7 @@ import {
   scheduleValue,
   type ScheduleBedOptions,
 } from '../testing/schedule-test-bed';
-import { SchedulePage, type ScheduleParams } from './schedule.page';
+import { CARDS_PER_STEP, SchedulePage, type ScheduleParams } from './schedule.page';
 
 const at = (iso: string) => Date.parse(iso);
 const t = (name: string) => ({ name, color: 'blue' });
@@ -225,6 +225,62 @@ describe('SchedulePage', () => {
     await reload();
     expect(names(el)).toEqual(['Second day']);
     expect(overlays.loading).toEqual(['present 1', 'dismiss 1']);
+  });
+
+  it('draws a big day a part at a time as it is scrolled, headings once each, cards kept by session key', async () => {
+    // 60 sessions in Kolkata from 09:00 AM, three in each 10 minutes: 09:00 AM has 18, then 10:00 AM…
+    const big: SessionRecord[] = Array.from({ length: 60 }, (_, i) => ({
+      id: `b${String(59 - i).padStart(2, '0')}`, // key order the reverse of time order
+      type: 'GENERIC',
+      name: `Talk ${i}${i % 2 ? ' odd' : ''}`,
+      startTime: at('2019-03-05T03:30:00Z') + Math.floor(i / 3) * 600_000,
+      endTime: at('2019-03-05T03:30:00Z') + Math.floor(i / 3) * 600_000 + 1_800_000,
+      tracks: [t('Tech')],
+    }));
+    const { el, fixture, days, reload } = await open();
+    await days(['03/05/2019'], big);
+    const more = async () => {
+      const watch = el.querySelector('ion-infinite-scroll')!;
+      const complete = vi.fn();
+      (watch as unknown as { complete: () => void }).complete = complete;
+      watch.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true }));
+      await fixture.whenStable();
+      await settle();
+      return complete;
+    };
+    const talks = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `Talk ${from + i}`);
+    const plain = () => names(el).map((n) => n?.replace(' odd', ''));
+
+    expect(plain()).toEqual(talks(0, CARDS_PER_STEP));
+    expect(headings(el)).toEqual(['09:00 AM', '10:00 AM']);
+    expect(el.querySelector('ion-infinite-scroll')!.hasAttribute('disabled')).toBe(false);
+    const firstCard = el.querySelector('schedule-card');
+
+    const complete = await more();
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(plain()).toEqual(talks(0, 2 * CARDS_PER_STEP));
+    expect(headings(el)).toEqual(['09:00 AM', '10:00 AM', '11:00 AM']);
+    expect(el.querySelector('schedule-card')).toBe(firstCard);
+    await more();
+    expect(plain()).toEqual(talks(0, 60));
+    expect(headings(el)).toEqual(['09:00 AM', '10:00 AM', '11:00 AM', '12:00 PM']);
+    expect((el.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(true);
+
+    // a search starts again from the top of what it leaves shown; the same sessions keep their cards
+    await type(fixture, 'odd');
+    await reload(big);
+    expect(names(el)).toEqual(
+      talks(0, 60)
+        .filter((_, i) => i % 2)
+        .slice(0, CARDS_PER_STEP)
+        .map((n) => `${n} odd`),
+    );
+    expect(el.querySelector('schedule-card')).not.toBe(firstCard);
+    const oddCard = el.querySelector('schedule-card');
+    await type(fixture, 'od');
+    await reload(big);
+    expect(el.querySelector('schedule-card')).toBe(oddCard);
+    expect(headings(el)).toEqual(['09:00 AM', '10:00 AM', '11:00 AM']);
   });
 
   it('shows only the latest request’s result when reloads come back out of order', async () => {

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { Title } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,6 +20,8 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -38,7 +50,7 @@ import { ScheduleCard } from '../schedule-card/schedule-card.component';
 import { ScheduleService } from '../schedule.service';
 import { underLoading } from '../schedule-filter/open-filter';
 import { daySlides, footerEntries, type DaySlide, type ScheduleFooterEntry } from '../schedule-settings';
-import { textList, type SessionRecord, type TimelineDay } from '../session-record';
+import { sessionKey, textList, type SessionRecord, type TimelineDay } from '../session-record';
 
 /** Openers that want a given day or given tracks: {tracks: names to show, date: a day key}. */
 export interface ScheduleParams {
@@ -49,6 +61,29 @@ export interface ScheduleParams {
 export const NO_EVENTS_TEXT = 'No events\n    found, <br/>Stay tuned for events';
 
 const EMPTY_DAY: TimelineDay = { date: '', shownSessions: 0, sessions: [] };
+
+/** Cards drawn when a day is shown, and added each time the list is scrolled near its end: a phone screenful and more. */
+export const CARDS_PER_STEP = 24;
+
+/** An hour heading with the cards drawn under it. */
+export interface DrawnHour {
+  label: string;
+  sessions: SessionRecord[];
+}
+
+/** The first `count` sessions of the hour groups, under their headings, in order. */
+export function firstOfGroups(labels: readonly string[], groups: Record<string, SessionRecord[]>, count: number) {
+  const drawn: DrawnHour[] = [];
+  let left = count;
+  for (const label of labels) {
+    if (left <= 0) break;
+    const sessions = groups[label] ?? [];
+    const part = sessions.length <= left ? sessions : sessions.slice(0, left);
+    drawn.push({ label, sessions: part });
+    left -= part.length;
+  }
+  return drawn;
+}
 
 /**
  * The programme of one schedule type, a day at a time, by the hour of each session's start in the
@@ -70,6 +105,8 @@ const EMPTY_DAY: TimelineDay = { date: '', shownSessions: 0, sessions: [] };
     IonSegmentButton,
     IonContent,
     IonList,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonItemDivider,
     IonLabel,
     IonFab,
@@ -101,6 +138,18 @@ export class SchedulePage extends ScheduleListPage implements OnInit {
   readonly sessionTime = signal<string[]>([]);
 
   protected readonly noEventsText = NO_EVENTS_TEXT;
+  protected readonly sessionKey = sessionKey;
+
+  /**
+   * A day of hundreds of sessions is drawn a part at a time: how many of its shown sessions have
+   * cards, from the first on; more are added as the list is scrolled towards its end.
+   */
+  protected readonly drawnCount = signal(CARDS_PER_STEP);
+  private readonly shownCount = signal(0);
+  protected readonly drawnHours = computed(() =>
+    firstOfGroups(this.sessionTime(), this.sessionIds(), this.drawnCount()),
+  );
+  protected readonly allDrawn = computed(() => this.drawnCount() >= this.shownCount());
 
   private type = 'GENERIC';
   private specificTracks: string[] | null = null;
@@ -111,6 +160,7 @@ export class SchedulePage extends ScheduleListPage implements OnInit {
   private readonly scheduleService = inject(ScheduleService);
   private readonly clock = inject(Clock);
   private readonly documentTitle = inject(Title);
+  private readonly injector = inject(Injector);
 
   constructor() {
     super();
@@ -187,6 +237,15 @@ export class SchedulePage extends ScheduleListPage implements OnInit {
     this.day.set(day);
     this.sessionIds.set(groups);
     this.sessionTime.set(labels);
+    this.shownCount.set(labels.reduce((count, label) => count + groups[label]!.length, 0));
+    this.drawnCount.set(CARDS_PER_STEP);
+  }
+
+  /** The list was scrolled near its end: cards for the next sessions, then the scroll watch goes on. */
+  protected drawMore(event: Event): void {
+    this.drawnCount.update((count) => count + CARDS_PER_STEP);
+    const watch = event.target as HTMLIonInfiniteScrollElement | null;
+    afterNextRender(() => void watch?.complete(), { injector: this.injector });
   }
 
   /** Excludes every track but the ones the opener asked for (every track of that name, of any type). */
