@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { OfflineDatabase } from '../data/offline-database';
 import { pushPage } from '../navigation/push-page';
 import { LOAD_PAGE, PageNav } from '../navigation/page-nav';
+import { Clock } from '../platform/clock';
 import { FirebaseAnalyticsProvider } from '../services/firebase-analytics.provider';
 import { HelperService } from '../services/helper.service';
 import { ConferenceData } from './conference-data';
@@ -32,6 +33,7 @@ export abstract class ScheduleListPage {
   protected readonly loadPage = inject(LOAD_PAGE);
   protected readonly pageNav = inject(PageNav);
   protected readonly destroyRef = inject(DestroyRef);
+  protected readonly clock = inject(Clock);
 
   /** Reloads what the page shows for the current search text and exclusions. */
   abstract updateSchedule(): Promise<unknown>;
@@ -52,6 +54,7 @@ export abstract class ScheduleListPage {
       loadPage: this.loadPage,
       loadingCtrl: this.loadingCtrl,
       destroyRef: this.destroyRef,
+      clock: this.clock,
     };
     await filterAndReload(overlays, this.excludeTracks(), this.filterType(), (excluded) => {
       this.excludeTracks.set(excluded);

@@ -19,15 +19,14 @@ import {
   type TimedSession,
 } from './event-time';
 import { BackendClient, BackendError } from './backend-client';
-import { withinTime } from './time-limit';
+import { READ_TIMEOUT_MS, withinTime } from './time-limit';
 import type { UserRecord } from './user-record';
 import { ERROR_OCCURED, logFailure, logLine } from '../shared/log';
 
 export type { ConvertedTime, TimedSession } from './event-time';
 export { BackendError } from './backend-client';
 
-/** Time limit of a one-shot database read that an operation waits for. */
-export const READ_TIMEOUT_MS = 15_000;
+export { READ_TIMEOUT_MS } from './time-limit';
 
 export interface SendOtpResult {
   msg?: string;

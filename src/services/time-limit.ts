@@ -1,5 +1,7 @@
 import type { Clock } from '../platform/clock';
 
+/** Time limit of a one-shot database read that an operation waits for, and of a page's first value. */
+export const READ_TIMEOUT_MS = 15_000;
 /** How long a call of the event backend's functions may go unanswered before it counts as failed. */
 export const BACKEND_ANSWER_LIMIT_MS = 30_000;
 /** How long a step of the sign-in (a record query, a code request) may take before it counts as failed. */

@@ -40,7 +40,7 @@ import {
   type HospitalityRecord,
   type HospitalitySegment,
 } from '../event-info-records';
-import { overlayUntilFirstValue } from '../first-value-overlay';
+import { presentPageLoading } from '../../navigation/page-loading';
 import { HospitalityCard } from '../hospitality-card/hospitality-card.component';
 
 /** Accommodation, parking and shuttle offers by segment, followed live. Never a back button. */
@@ -139,12 +139,7 @@ export class HospitalityPage implements OnInit, OnDestroy {
 
   async ngOnInit(): Promise<void> {
     if (this.hideMenu()) void this.menuCtrl.enable(false);
-    const arrived = await overlayUntilFirstValue(
-      this.loadingCtrl,
-      this.destroyRef,
-      this.clock,
-      'the hospitality offers',
-    );
+    const arrived = await presentPageLoading(this.loadingCtrl, this.destroyRef, this.clock, 'the hospitality offers');
     void this.analytics.setScreen('HOSPITALITY');
     this.windowTitle.setTitle('Hospitality');
     if (this.destroyRef.destroyed) return;

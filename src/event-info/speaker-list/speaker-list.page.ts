@@ -25,7 +25,7 @@ import { logFailure } from '../../shared/log';
 import { NoResults } from '../../shared/no-results/no-results.component';
 import { SearchPipe } from '../../shared/pipes/search.pipe';
 import { listedSpeakers, SPEAKER_SEARCH_FIELDS } from '../event-info-records';
-import { overlayUntilFirstValue } from '../first-value-overlay';
+import { presentPageLoading } from '../../navigation/page-loading';
 import { personaDesignation, personaName, type PersonaRecord } from '../persona/persona-record';
 
 /** The published speakers in the organisers' order, with a search over first and last name. */
@@ -120,7 +120,7 @@ export class SpeakerListPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const arrived = await overlayUntilFirstValue(this.loadingCtrl, this.destroyRef, this.clock, 'the speakers');
+    const arrived = await presentPageLoading(this.loadingCtrl, this.destroyRef, this.clock, 'the speakers');
     void this.analytics.setScreen('PERSONAS');
     if (this.destroyRef.destroyed) return;
     const subscription = this.db.list('speakers', { orderByChild: 'sortOrder' }).subscribe({

@@ -20,7 +20,7 @@ import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.pro
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
 import { logFailure } from '../../shared/log';
 import { DEFAULT_SPONSOR_LOGO, recordsOf, type SponsorRecord } from '../event-info-records';
-import { overlayUntilFirstValue } from '../first-value-overlay';
+import { presentPageLoading } from '../../navigation/page-loading';
 
 /** The event's sponsors in key order; a tap opens one. Never a back button, even when pushed. */
 @Component({
@@ -80,7 +80,7 @@ export class SponsorPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   async ngOnInit(): Promise<void> {
-    const arrived = await overlayUntilFirstValue(this.loadingCtrl, this.destroyRef, this.clock, 'the sponsors');
+    const arrived = await presentPageLoading(this.loadingCtrl, this.destroyRef, this.clock, 'the sponsors');
     void this.analytics.setScreen('SPONSORS');
     if (this.destroyRef.destroyed) return;
     const subscription = this.db.list<SponsorRecord>('sponsors').subscribe({

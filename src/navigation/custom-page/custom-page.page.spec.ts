@@ -2,8 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TAB_CUSTOM_PAGE_KEY } from '../../app/config/app-config';
 import { OfflineDatabase } from '../../data/offline-database';
-import { provideFakePlatform } from '../../platform/testing';
+import { FakeClock, provideFakePlatform } from '../../platform/testing';
 import { formatFileSize, HelperService } from '../../services/helper.service';
+import { READ_TIMEOUT_MS } from '../../services/time-limit';
 import { Files } from '../../shared/files/files.component';
 import { FakeOfflineDatabase, fakeLoadingController, flush } from '../../shared/testing/fake-offline-database';
 import { CustomPage } from './custom-page.page';
@@ -92,6 +93,22 @@ describe('CustomPage', () => {
     await flush();
     expect(loading.log).toEqual(['present', 'dismiss']);
     expect(db.open()).toEqual([]);
+  });
+
+  it('a page the device never read ends its overlay at the read time limit, and fills in later', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const fixture = await open({ pageId: 'travel' });
+    const clock = TestBed.inject(FakeClock);
+    clock.advance(READ_TIMEOUT_MS - 1);
+    expect(loading.log).toEqual(['present']);
+    clock.advance(1);
+    expect(loading.log).toEqual(['present', 'dismiss']);
+    expect(text(fixture.nativeElement, '.page-not-found')).toBe('Page not found');
+    db.emit('pages/travel', { title: 'Travel', content: '<p>By train</p>' });
+    await fixture.whenStable();
+    expect(text(fixture.nativeElement, 'ion-title')).toBe('Travel');
+    expect(loading.log).toEqual(['present', 'dismiss']);
+    log.mockRestore();
   });
 
   it('highlights the tab of the custom-page key on any custom page, never the home tab', async () => {

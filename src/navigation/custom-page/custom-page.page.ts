@@ -35,6 +35,7 @@ import { tabColor } from '../active-tab';
 import { ClickActionDirective } from '../click-action/click-action.directive';
 import type { LinkItem } from '../link-item';
 import { presentPageLoading } from '../page-loading';
+import { Clock } from '../../platform/clock';
 import { watchTopPageTag } from '../top-page-tag';
 import { customPageView, type CustomPageView } from './custom-page-record';
 import { logFailure } from '../../shared/log';
@@ -80,6 +81,7 @@ export class CustomPage implements OnInit {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly tabCustomPageKey = inject(TAB_CUSTOM_PAGE_KEY);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly clock = inject(Clock);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
@@ -89,7 +91,7 @@ export class CustomPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     this.hideBackButtonShown.set(this.hideBackButton() ?? true);
-    const dismissLoading = await presentPageLoading(this.loadingCtrl, this.destroyRef);
+    const dismissLoading = await presentPageLoading(this.loadingCtrl, this.destroyRef, this.clock, 'the page');
     const key = keyOrNull(this.pageId());
     if (!key || this.destroyRef.destroyed) {
       // No key: "Page not found", and nothing is read.

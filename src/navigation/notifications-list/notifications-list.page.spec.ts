@@ -2,9 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { OfflineDatabase } from '../../data/offline-database';
-import { provideFakePlatform } from '../../platform/testing';
+import { FakeClock, provideFakePlatform } from '../../platform/testing';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { HelperService } from '../../services/helper.service';
+import { READ_TIMEOUT_MS } from '../../services/time-limit';
 import { UserData } from '../../services/user-data';
 import { FakeOfflineDatabase, fakeLoadingController, flush } from '../../shared/testing/fake-offline-database';
 import { LinkService } from '../link.service';
@@ -109,6 +110,23 @@ describe('NotificationsListPage', () => {
       await flush();
       expect(loading.log).toEqual(['present', 'dismiss']);
       expect(db.open()).toEqual([]);
+    },
+  );
+
+  it.each([[null], ['u1']])(
+    'an inbox the device never read (uid %j) ends its overlay at the read time limit and shows its empty state',
+    async (user) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      uid = user;
+      const fixture = await open();
+      const clock = TestBed.inject(FakeClock);
+      clock.advance(READ_TIMEOUT_MS - 1);
+      expect(loading.log).toEqual(['present']);
+      clock.advance(1);
+      await fixture.whenStable();
+      expect(loading.log).toEqual(['present', 'dismiss']);
+      expect(fixture.nativeElement.querySelector('no-results')?.textContent).toContain('No notifications found');
+      log.mockRestore();
     },
   );
 

@@ -22,6 +22,7 @@ import { MomentAgo } from '../../shared/moment-ago/moment-ago.component';
 import { NoResults } from '../../shared/no-results/no-results.component';
 import { LinkService } from '../link.service';
 import { presentPageLoading } from '../page-loading';
+import { Clock } from '../../platform/clock';
 import { inboxRows, parseRoute, type EventNotificationRecord } from './inbox';
 import { logFailure } from '../../shared/log';
 
@@ -90,6 +91,7 @@ export class NotificationsListPage implements OnInit {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly menuCtrl = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly clock = inject(Clock);
   private subscription: Subscription | null = null;
 
   constructor() {
@@ -98,7 +100,7 @@ export class NotificationsListPage implements OnInit {
   }
 
   async ngOnInit(): Promise<void> {
-    const dismissLoading = await presentPageLoading(this.loadingCtrl, this.destroyRef);
+    const dismissLoading = await presentPageLoading(this.loadingCtrl, this.destroyRef, this.clock, 'the notifications');
     this.hideBackButtonShown.set(this.hideBackButton() ?? true);
     void this.analytics.setScreen('NOTIFICATIONS');
     void this.menuCtrl.enable(true);

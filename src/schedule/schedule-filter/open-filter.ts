@@ -3,6 +3,7 @@ import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { presentPageLoading } from '../../navigation/page-loading';
 import type { LoadPage } from '../../navigation/page-nav';
+import type { Clock } from '../../platform/clock';
 import { logFailure } from '../../shared/log';
 import { textList } from '../session-record';
 
@@ -36,10 +37,11 @@ export function searchValue(event: Event): string {
 export async function underLoading<T>(
   loadingCtrl: Pick<LoadingController, 'create'>,
   destroyRef: DestroyRef,
+  clock: Clock,
   work: () => Promise<T>,
 ): Promise<T> {
   // The work starts while the overlay comes up, and the overlay goes when the work is done.
-  const shown = presentPageLoading(loadingCtrl, destroyRef);
+  const shown = presentPageLoading(loadingCtrl, destroyRef, clock, 'the reload');
   try {
     return await work();
   } finally {
@@ -57,6 +59,7 @@ export async function filterAndReload(
     loadPage: LoadPage;
     loadingCtrl: Pick<LoadingController, 'create'>;
     destroyRef: DestroyRef;
+    clock: Clock;
   },
   excludeTracks: readonly string[],
   scheduleType: string,
@@ -65,7 +68,7 @@ export async function filterAndReload(
   try {
     const excluded = await openTrackFilter(ctrl.modalCtrl, ctrl.loadPage, excludeTracks, scheduleType);
     if (!excluded || ctrl.destroyRef.destroyed) return;
-    await underLoading(ctrl.loadingCtrl, ctrl.destroyRef, () => apply(excluded));
+    await underLoading(ctrl.loadingCtrl, ctrl.destroyRef, ctrl.clock, () => apply(excluded));
   } catch (err) {
     logFailure(err);
   }

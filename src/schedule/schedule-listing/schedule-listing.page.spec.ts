@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { PAGES } from '../../navigation/pages';
 import { loadAllPages, settle } from '../../navigation/testing/fake-nav';
+import { READ_TIMEOUT_MS } from '../../services/time-limit';
 import { ConferenceData } from '../conference-data';
 import type { SessionRecord, TimelineDay } from '../session-record';
 import { scheduleTestBed, scheduleValue } from '../testing/schedule-test-bed';
@@ -141,6 +142,21 @@ describe('ScheduleListingPage', () => {
     await settle();
     await fixture.whenStable();
     expect(names()).toEqual(['Day two']);
+  });
+
+  it('a schedule the device never read ends the overlay at the read time limit; the sessions fill in later', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { el, clock, overlays, changed, names } = await open();
+    clock.advance(READ_TIMEOUT_MS - 1);
+    expect(overlays.loading).toEqual(['present 1']);
+    clock.advance(1);
+    await settle();
+    expect(overlays.loading).toEqual(['present 1', 'dismiss 1']);
+    expect(el.querySelector('no-results')).not.toBeNull();
+    await changed();
+    expect(names()).toEqual(['Day two', 'Day one early', 'Day one late']);
+    expect(overlays.loading).toEqual(['present 1', 'dismiss 1']);
+    log.mockRestore();
   });
 
   it('a failed schedule read closes the overlay and says so on the console', async () => {

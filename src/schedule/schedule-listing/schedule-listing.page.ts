@@ -112,7 +112,7 @@ export class ScheduleListingPage extends ScheduleListPage implements OnInit {
 
   async ngOnInit(): Promise<void> {
     void this.analytics.setScreen('SCHEDULES');
-    const dismissLoading = await presentPageLoading(this.loadingCtrl, this.destroyRef);
+    const dismissLoading = await presentPageLoading(this.loadingCtrl, this.destroyRef, this.clock, 'the sessions');
     if (this.destroyRef.destroyed) return;
     const rebuild = async () => {
       try {

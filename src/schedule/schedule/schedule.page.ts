@@ -36,7 +36,6 @@ import { addIcons } from 'ionicons';
 import { calendar, menu, options, star } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { keyOrNull } from '../../data/key-guard';
-import { Clock } from '../../platform/clock';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { HelperService, READ_TIMEOUT_MS } from '../../services/helper.service';
 import { withinTime } from '../../services/time-limit';
@@ -158,7 +157,6 @@ export class SchedulePage extends ScheduleListPage implements OnInit {
   private subscription: Subscription | null = null;
 
   private readonly scheduleService = inject(ScheduleService);
-  private readonly clock = inject(Clock);
   private readonly documentTitle = inject(Title);
   private readonly injector = inject(Injector);
 
@@ -200,7 +198,7 @@ export class SchedulePage extends ScheduleListPage implements OnInit {
     const dates = textList(value);
     this.dates.set(dates);
     this.slides.set(daySlides(dates));
-    await underLoading(this.loadingCtrl, this.destroyRef, async () => {
+    await underLoading(this.loadingCtrl, this.destroyRef, this.clock, async () => {
       await this.addspecificTracks();
       const first = this.initialDate ?? dates[0];
       if (first === undefined || !dates.includes(first)) {
