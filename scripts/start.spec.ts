@@ -1,13 +1,16 @@
 /**
- * `npm start` stopped by a signal to its own process, as a process manager or an editor sends it:
- * the development server and everything it started end too, so the next start finds its port free.
+ * `npm start`: on free emulator ports the served app signs in through that emulator; stopped by a
+ * signal to its own process, as a process manager or an editor sends it, the development server
+ * and everything it started end too, so the next start finds its port free.
  */
+import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -71,6 +74,48 @@ async function waitFor(check: () => boolean | Promise<boolean>, ms: number): Pro
 describe('npm start', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'selora-start-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('on free emulator ports prints them and serves an app that signs in through that emulator', async () => {
+    const port = await freePort();
+    const npm = spawn(
+      'npm',
+      ['start', '--', '--fresh', '--port', String(port), '--data', dataDir, '--emulator-ports', 'auto'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let out = '';
+    npm.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    try {
+      await waitFor(() => /emulator ports: database \d+, auth \d+, storage \d+, functions \d+/.test(out), 90_000);
+      const [database, auth, storage, functions] =
+        /emulator ports: database (\d+), auth (\d+), storage (\d+), functions (\d+)/.exec(out)!.slice(1).map(Number);
+      expect(new Set([database, auth, storage, functions, 9000, 9099, 9199, 5001]).size).toBe(8);
+      // A code known to this emulator alone: an app that dialled any other emulator cannot sign in with it.
+      const otp = String(1000 + Math.floor(Math.random() * 9000));
+      const res = await fetch(`http://127.0.0.1:${database}/settings/emailProxy.json?ns=selora-2019`, {
+        method: 'PATCH',
+        headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ otp }),
+      });
+      expect(res.ok).toBe(true);
+      await waitFor(() => portAnswers(port), 90_000);
+
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+      await page.goto(`http://127.0.0.1:${port}/`, { timeout: 90_000 });
+      await page.locator('page-tutorial .slide-1 .start-button').click({ timeout: 60_000 });
+      await page.locator('page-user ion-input input').fill('demo@selora.test');
+      await page.locator('page-user ion-button', { hasText: 'Next' }).click();
+      await page.locator('page-otp ion-input input').fill(otp, { timeout: 20_000 });
+      await page.locator('page-otp ion-button', { hasText: 'Validate' }).click();
+      await page.locator('page-navigation-dashboard').waitFor({ state: 'visible', timeout: 20_000 });
+    } finally {
+      await browser.close();
+      const tree = npm.pid ? descendants(npm.pid) : [];
+      if (alive(npm.pid!)) process.kill(npm.pid!, 'SIGTERM');
+      await waitFor(() => tree.every((pid) => !alive(pid)), 15_000).catch(() => undefined);
+      if (alive(npm.pid!)) npm.kill('SIGKILL');
+    }
+  }, 240_000);
 
   it.each(['SIGTERM', 'SIGHUP'] as const)(
     'ends its whole process tree on %s sent to the npm process',

@@ -11,6 +11,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { startEmulator } from '../emulator/index';
+import type { EmulatorPorts } from '../emulator/types';
 
 interface StartArgs {
   fresh: boolean;
@@ -49,12 +50,13 @@ async function main() {
   // The CLI's own entry run by this Node, in a process group of its own: a signal then reaches
   // the server and every process it started, not only a wrapper in between.
   const ngBin = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
-  const ng = spawn(process.execPath, [ngBin, 'serve', '--host', '127.0.0.1', '--port', String(args.port)], {
+  const ng = spawn(process.execPath, [ngBin, ...serveArgs(args.port, emulator.ports)], {
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
   });
   console.log(
-    `\nSelora 2019 is starting at http://127.0.0.1:${args.port}/ (emulator functions at ${emulator.functionsURL})\n`,
+    `\nSelora 2019 is starting at http://127.0.0.1:${args.port}/ (emulator functions at ${emulator.functionsURL})\n` +
+      `${portsLine(emulator.ports)}\n`,
   );
 
   let stopping: Promise<void> | undefined;
@@ -78,6 +80,25 @@ async function main() {
   const watched = launchers();
   setInterval(() => watched.some((pid) => !running(pid)) && void stop(0), 300).unref();
   ng.on('exit', (code) => void stop(code ?? 0));
+}
+
+/** The development server's arguments: the served app is handed the emulator's actual ports. */
+function serveArgs(port: number, ports: EmulatorPorts): string[] {
+  const handed = { database: ports.database, auth: ports.auth, storage: ports.storage, functions: ports.functions };
+  return [
+    'serve',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--define',
+    `SELORA_EMULATOR_PORTS=${JSON.stringify(handed)}`,
+  ];
+}
+
+/** The line that tells where the emulator listens. */
+function portsLine(ports: EmulatorPorts): string {
+  return `emulator ports: database ${ports.database}, auth ${ports.auth}, storage ${ports.storage}, functions ${ports.functions}`;
 }
 
 /** This process's parent and, where the system tells, the parent's parent. */

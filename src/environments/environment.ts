@@ -7,6 +7,27 @@ import type { Environment } from '../app/config/app-config';
  */
 const projectId = 'selora-2019';
 
+/**
+ * The emulator's ports when the development server was handed them (`npm start -- --emulator-ports
+ * auto` defines this name); firebase.json's ports otherwise.
+ */
+declare const SELORA_EMULATOR_PORTS: unknown;
+
+const ports = emulatorPorts(typeof SELORA_EMULATOR_PORTS === 'undefined' ? null : SELORA_EMULATOR_PORTS);
+
+function emulatorPorts(given: unknown): Record<'database' | 'auth' | 'storage' | 'functions', number> {
+  const fixed = { database: 9000, auth: 9099, storage: 9199, functions: 5001 };
+  if (!given || typeof given !== 'object') return fixed;
+  const valid = (p: unknown): p is number => Number.isInteger(p) && (p as number) > 0 && (p as number) < 65536;
+  const out = { ...fixed };
+  for (const name of Object.keys(fixed) as (keyof typeof fixed)[]) {
+    const port = (given as Record<string, unknown>)[name];
+    if (!valid(port)) return fixed;
+    out[name] = port;
+  }
+  return out;
+}
+
 export const environment: Environment = {
   production: false,
   appId: 'com.selora.events',
@@ -15,26 +36,26 @@ export const environment: Environment = {
     firebaseApp: {
       apiKey: 'emulator-api-key',
       authDomain: `${projectId}.firebaseapp.com`,
-      databaseURL: `ws://127.0.0.1:9000?ns=${projectId}`,
+      databaseURL: `ws://127.0.0.1:${ports.database}?ns=${projectId}`,
       projectId,
       storageBucket: `${projectId}.appspot.com`,
       messagingSenderId: '000000000000',
     },
-    cloudFunctionURL: `http://127.0.0.1:5001/${projectId}/us-central1`,
+    cloudFunctionURL: `http://127.0.0.1:${ports.functions}/${projectId}/us-central1`,
   },
   tabCustomPageKey: 'about',
   mapHost: 'https://www.google.com',
   mapApiKey: '',
   // the emulator's stand-in for the static map pictures (functions port)
-  staticMapHost: 'http://127.0.0.1:5001',
+  staticMapHost: `http://127.0.0.1:${ports.functions}`,
   termsHost: 'https://www.selora.events',
   liveUpdateURL: '',
   liveUpdatePublicKey: '',
   emulators: {
-    databaseURL: `ws://127.0.0.1:9000?ns=${projectId}`,
-    authURL: 'http://127.0.0.1:9099',
+    databaseURL: `ws://127.0.0.1:${ports.database}?ns=${projectId}`,
+    authURL: `http://127.0.0.1:${ports.auth}`,
     storageHost: '127.0.0.1',
-    storagePort: 9199,
+    storagePort: ports.storage,
   },
   testHooks: true,
 };
