@@ -285,6 +285,15 @@ describe('rules against insiders', () => {
     expect(await stored(VOTES)).toEqual([{ name: 'Yes', users: { eve: true } }, { name: 'No' }]);
   });
 
+  it('keeps a first rating as it was stored, through every later write', async () => {
+    const eve = as('eve').database();
+    await assertSucceeds(eve.ref('feedbacks/s1/eve').set(rating('eve', 's1', 2)));
+    await assertFails(eve.ref('feedbacks/s1/eve').set(rating('eve', 's1', 5)));
+    await assertFails(eve.ref('feedbacks/s1/eve').update({ rating: 5, message: 'Great' }));
+    await assertSucceeds(eve.ref('feedbacks/s1/eve').set(rating('eve', 's1', 2)));
+    expect(await stored('feedbacks/s1/eve')).toEqual(rating('eve', 's1', 2));
+  });
+
   it('keeps a blocked sender out when she removes and then re-creates her own entry', async () => {
     const ann = as('ann').database();
     await assertFails(ann.ref('users/ann/acquintance/bob').remove());
