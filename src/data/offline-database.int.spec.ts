@@ -131,6 +131,25 @@ describe.each(kinds)('reads through the %s: cached copy first, then live values'
     await quit(third);
   });
 
+  it('keeps a node known to be absent: a restart offline delivers it as absent at once', async () => {
+    const disk = newDisk();
+    await adminSet(emulator, NS, 'absent', null);
+    const app = start(disk);
+    expect(await app.client.first('absent/record')).toEqual({ $key: 'record', $exists: false });
+    expect((await app.client.firstList('absent/list')).length).toBe(0);
+    await quit(app);
+
+    const offline = start(disk, 1);
+    const within = <T>(read: Promise<T>) =>
+      Promise.race([read, new Promise((_, fail) => setTimeout(() => fail(new Error('no value offline')), 2000))]);
+    expect(await within(offline.client.first('absent/record'))).toEqual({ $key: 'record', $exists: false });
+    const list = (await within(offline.client.firstList('absent/list'))) as unknown[] & { $exists?: boolean };
+    expect([list.length, list.$exists]).toEqual([0, false]);
+    // what was never read stays unknown
+    expect(await settledWithin(offline.client.first('absent/other'), 300)).toBe(false);
+    await quit(offline);
+  });
+
   it('marks every kind of node with its key and whether it exists', async () => {
     await adminSet(emulator, NS, 'shapes', {
       record: { a: 1 },

@@ -94,6 +94,17 @@ function newRunId(): string {
   return globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
+/**
+ * The cache entry of a node the database said is absent (no value, no children). A read offline
+ * knows so at once instead of waiting for a live value; no database value can look like it, since
+ * database keys never hold a ".".
+ */
+const ABSENT = Object.freeze({ '.absent': true });
+
+function isAbsentMark(cached: unknown): boolean {
+  return !!cached && typeof cached === 'object' && (cached as Record<string, unknown>)['.absent'] === true;
+}
+
 /** A cache entry of a list read: its children in query order. */
 type CachedList = [key: string, value: unknown][];
 
@@ -126,7 +137,8 @@ function childrenOf(snapshot: DataSnapshot): CachedList {
  * The offline cache in front of the Realtime Database.
  *
  * Reads deliver the device's cached copy first (when one is stored) and then every live value;
- * each value is the reader's own copy, marked with `$key` and `$exists`. Writes are kept in a queue
+ * each value is the reader's own copy, marked with `$key` and `$exists`. A node the database said
+ * is absent is kept too, so a read offline delivers it as absent at once. Writes are kept in a queue
  * on the device until the database confirms or refuses them; their promises settle then. Writes
  * an earlier run left unconfirmed are sent again, in their order, when the client starts.
  *
@@ -246,7 +258,7 @@ export class OfflineDatabaseClient {
     return this.read(
       () => ({ path: checkPath(path), query: undefined }),
       (checked) => `o:${checked}`,
-      (cached, key) => track<T>(cached, key, true),
+      (cached, key) => (isAbsentMark(cached) ? track<T>(null, key, false) : track<T>(cached, key, true)),
       (snapshot, key) => track<T>(snapshot.val(), key, snapshot.exists()),
       (snapshot) => () => snapshot.val(),
     );
@@ -261,7 +273,10 @@ export class OfflineDatabaseClient {
     return this.read(
       () => ({ path: checkPath(path), query: checkQuery(query) }),
       (checked, checkedQuery) => `l:${queryKey(checked, checkedQuery)}`,
-      (cached, key) => listOf<T>(cached as CachedList, key, true) as unknown as Tracked<T>[],
+      (cached, key) =>
+        (isAbsentMark(cached)
+          ? listOf<T>([], key, false)
+          : listOf<T>(cached as CachedList, key, true)) as unknown as Tracked<T>[],
       (snapshot, key) => listOf<T>(childrenOf(snapshot), key, snapshot.exists()) as unknown as Tracked<T>[],
       (snapshot) => () => childrenOf(snapshot),
     );
@@ -306,7 +321,7 @@ export class OfflineDatabaseClient {
             (snapshot) => {
               live = true;
               markPhase('first-value', { source: 'live', path: checked.path });
-              this.remember(cacheKey, snapshot.exists() ? toCache(snapshot) : undefined);
+              this.remember(cacheKey, snapshot.exists() ? toCache(snapshot) : () => ABSENT);
               subscriber.next(fromLive(snapshot, key));
             },
             (error) => subscriber.error(error),
@@ -339,9 +354,9 @@ export class OfflineDatabaseClient {
    * that a burst of values (or many readers of one node) costs one cache write. The snapshot is
    * immutable; its copy is made only when it is stored.
    */
-  private remember(cacheKey: string, value: (() => unknown) | undefined): void {
+  private remember(cacheKey: string, value: () => unknown): void {
     if (this.closed) return;
-    this.cacheWrites.set(cacheKey, value ?? (() => undefined));
+    this.cacheWrites.set(cacheKey, value);
     this.cacheTimer ??= setTimeout(() => void this.flushCache(), this.cacheDelay);
   }
 

@@ -43,14 +43,16 @@ export function testDevice(emulator: EmulatorAddress, namespace: string, databas
 
 /**
  * A new simulated device, signed in as `uid` with a custom token as the emulated backend makes
- * it: carrying the stored role, which the storage rules go by.
+ * it: carrying the stored role, which the storage rules go by. Its database is reached on
+ * `databasePort` when given (a relay that a test can cut).
  */
 export async function signedInDevice(
   emulator: EmulatorAddress,
   namespace: string,
   uid: string,
+  databasePort?: number,
 ): Promise<FirebaseConnection> {
-  const device = testDevice(emulator, namespace);
+  const device = testDevice(emulator, namespace, databasePort);
   try {
     const roleValue = await adminGet(emulator, namespace, `users/${uid}/roleValue`);
     const claims = typeof roleValue === 'number' ? { roleValue } : {};

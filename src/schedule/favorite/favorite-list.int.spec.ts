@@ -3,7 +3,7 @@ import { Injector } from '@angular/core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadRules } from '../../../emulator/database/test-kit';
+import { loadRules, Relay } from '../../../emulator/database/test-kit';
 import { ROOT_DIR, startEmulator, type RunningEmulator } from '../../../emulator/index';
 import { APP_CONFIG, ENVIRONMENT } from '../../app/config/app-config';
 import { CloudDatabase, CloudDatabaseClient } from '../../data/cloud-database';
@@ -25,12 +25,12 @@ const devices: FirebaseConnection[] = [];
 const clients: OfflineDatabaseClient[] = [];
 
 /** The star's list on a device signed in as `signedInAs`, through the real SDK and the deployed rules. */
-async function starOf(signedInAs: string, onPhone: boolean) {
-  const device = await signedInDevice(emulator, NS, signedInAs);
+async function starOf(signedInAs: string, onPhone: boolean, start: { port?: number; store?: MemoryOfflineStore } = {}) {
+  const device = await signedInDevice(emulator, NS, signedInAs, start.port);
   devices.push(device);
   const db = new OfflineDatabaseClient({
     database: () => device.database(),
-    store: new MemoryOfflineStore(),
+    store: start.store ?? new MemoryOfflineStore(),
     locks: null,
   });
   clients.push(db);
@@ -50,7 +50,7 @@ async function starOf(signedInAs: string, onPhone: boolean) {
   });
   const toasts: string[] = [];
   const list = new FavoriteList({ db, helper: injector.get(HelperService), onPhone, toast: (m) => toasts.push(m) });
-  return { list, toasts };
+  return { list, toasts, db, device };
 }
 
 /** The stored favourites, as the list the app reads (the REST interface answers with an object by position). */
@@ -114,6 +114,32 @@ describe('the favourite star against the database', () => {
     expect(await adminGet(emulator, NS, 'topics')).toBeNull();
     expect(toasts).toEqual(['Added to Favorites']);
     list.stop();
+  });
+
+  it('a first favourite given offline after a restart: the star fills at once, the list lands once online', async () => {
+    const relay = new Relay(emulator.ports.database);
+    await relay.up();
+    const disk = new MemoryOfflineStore();
+    // online, the attendee has no favourites yet; then the app quits
+    const before = await starOf('u2', false, { port: relay.port, store: disk });
+    expect(await before.db.first('favoriteSessions/u2')).toEqual({ $key: 'u2', $exists: false });
+    await before.db.close();
+    await before.device.close();
+
+    await relay.down();
+    const { list, toasts } = await starOf('u2', false, { port: relay.port, store: disk });
+    list.follow('u2');
+    const tap = list.toggle('s1');
+    await until(() => list.favorites().length > 0);
+    expect(list.favorites()).toEqual(['s1']);
+    expect(toasts).toEqual([]); // not confirmed yet
+
+    await relay.up();
+    await tap;
+    expect(await stored('u2')).toEqual(['s1']);
+    expect(toasts).toEqual(['Added to Favorites']);
+    list.stop();
+    await relay.down();
   });
 
   it('a device whose stored uid is not its signed-in user is refused: no toast, no topic, the list stays', async () => {
