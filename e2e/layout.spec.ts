@@ -223,3 +223,37 @@ test.describe('controls whole and single', () => {
     expect(arrows).toBe(1);
   });
 });
+
+test.describe('the content column', () => {
+  /** The screens and an element of each that spans the content, seen by an attendee with a ticket. */
+  const screens: [entry: string, tag: string, element: string][] = [
+    ['Home', 'page-navigation-dashboard', 'ion-grid.tiles'],
+    ['Activity Stream', 'page-home', 'post-card'],
+    ['Schedule', 'page-schedule', 'ion-list.schedule-list'],
+    ['My Tickets', 'page-tickets', 'ion-card.ticket-card'],
+    ['Speakers', 'page-speaker-list', 'ion-list.speakers'],
+  ];
+
+  test('on the desktop page the content stands in a readable column in the middle; on a phone it spans the screen', async ({
+    page,
+    app,
+  }) => {
+    const desktop = test.info().project.name === 'desktop';
+    const uid = await signInAsNewUser(page, app, 'column');
+    await app.adminSet(`myTickets/${uid}`, { PKG00001: { id: 'PKG00001', name: 'Rivera family' } });
+    for (const [entry, tag, element] of screens) {
+      const screen = await openFromMenu(page, entry, tag);
+      const content = await boxOf(screen.locator('ion-content'));
+      const box = await boxOf(screen.locator(element).first());
+      const [left, right] = [box.x - content.x, content.x + content.width - (box.x + box.width)];
+      if (desktop) {
+        expect(box.width, `${entry}: width of the column`).toBeGreaterThanOrEqual(720);
+        expect(box.width, `${entry}: width of the column`).toBeLessThanOrEqual(840);
+        expect(Math.abs(left - right), `${entry}: off the middle by`).toBeLessThanOrEqual(2);
+      } else {
+        expect(left, `${entry}: margin at the left`).toBeLessThanOrEqual(16);
+        expect(right, `${entry}: margin at the right`).toBeLessThanOrEqual(16);
+      }
+    }
+  });
+});
