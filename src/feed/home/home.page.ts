@@ -33,6 +33,7 @@ import { AppEvents } from '../../platform/events';
 import { Clock } from '../../platform/clock';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
 import { UserProvider } from '../../services/user.provider';
+import { UserRole } from '../../services/user-role';
 import { NoResults } from '../../shared/no-results/no-results.component';
 import { ShowForDirective } from '../../shared/show-for/show-for.directive';
 import { PostCardComponent } from '../post-card/post-card.component';
@@ -42,9 +43,6 @@ import { logFailure } from '../../shared/log';
 
 /** How long the feed waits before it appends a page, in ms. */
 export const NEXT_PAGE_DELAY_MS = 100;
-/** The stored role whose device removes a post that names a session that is gone. */
-const ADMIN_ROLE = 99;
-
 /**
  * The activity stream: the published posts, newest first, a page at a time; newer posts wait
  * behind "Update Posts", edits of shown posts replace their cards in place.
@@ -169,12 +167,12 @@ export class HomePage implements OnInit {
     if (!key) return;
     this.state?.drop(key);
     this.show();
-    if (this.liveRole !== ADMIN_ROLE || this.removalsSent.has(key)) return;
+    if (this.liveRole !== UserRole.admin || this.removalsSent.has(key)) return;
     this.removalsSent.add(key);
     this.db.remove(`posts/${key}`).catch((err) => logFailure(err));
   }
 
-  /** Only a device whose live record holds the admin role sends removals. */
+  /** Only a device whose live record holds the admin role sends removals of posts whose session is gone. */
   private watchOwnRole(): void {
     void this.users
       .getUser()
