@@ -17,6 +17,8 @@ test.describe('first-load bundle', () => {
       expect.soft(code.includes('FIREBASE_DATABASE_EMULATOR_HOST'), `${file} carries the database SDK`).toBe(false);
       expect.soft(code.includes('identitytoolkit.googleapis.com'), `${file} carries the auth SDK`).toBe(false);
       expect.soft(code.includes('page-navigation-dashboard'), `${file} carries the dashboard page`).toBe(false);
+      // Times are converted by the pages' own event-time service, not by the root.
+      expect.soft(code.includes('YYYY-MM-DDTHH:mm:ssZ'), `${file} carries the date library`).toBe(false);
       // The backend's functions go through fetch (BackendClient), not Angular's HTTP client.
       expect.soft(code.includes('Http failure response'), `${file} carries Angular's HTTP client`).toBe(false);
     }

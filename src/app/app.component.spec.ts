@@ -106,6 +106,8 @@ function trackValue(path: string, v: unknown) {
 class FakeNodes {
   private readonly nodes = new Map<string, BehaviorSubject<unknown>>();
   readonly hanging = new Set<string>();
+  /** Every path read, in order. */
+  readonly reads: string[] = [];
 
   node(path: string): BehaviorSubject<unknown> {
     let n = this.nodes.get(path);
@@ -114,11 +116,17 @@ class FakeNodes {
   }
 
   readonly offline = {
-    object: (path: string) => (this.hanging.has(path) ? NEVER : this.node(path).pipe(map((v) => trackValue(path, v)))),
-    list: (path: string) =>
-      this.node(path).pipe(map((v) => (Array.isArray(v) ? v : v && typeof v === 'object' ? Object.values(v) : []))),
-    first: (path: string) =>
-      this.hanging.has(path) ? new Promise(() => undefined) : firstValueFrom(this.offline.object(path)),
+    object: (path: string) => {
+      this.reads.push(path);
+      return this.hanging.has(path) ? NEVER : this.node(path).pipe(map((v) => trackValue(path, v)));
+    },
+    list: (path: string) => {
+      this.reads.push(path);
+      return this.node(path).pipe(
+        map((v) => (Array.isArray(v) ? v : v && typeof v === 'object' ? Object.values(v) : [])),
+      );
+    },
+    first: (path: string) => firstValueFrom(this.offline.object(path)),
     firstList: async () => [],
   };
 }
@@ -489,6 +497,14 @@ describe('back button on a phone', () => {
 });
 
 describe('service instances', () => {
+  it('the start-up constructs no event-time service: the event zone is not read', async () => {
+    const s = await start({ stored: { hasSeenTutorial: 'true' }, nodes: { 'settings/timeZone': 'Asia/Kolkata' } });
+    s.clock.advance(MENU_PAGES_DELAY_MS);
+    await settle(s.fixture);
+    expect(s.nodes.reads).not.toContain('settings/timeZone');
+    expect(s.app.helper).toBeInstanceOf(HelperService);
+  });
+
   it('a page on the root stack shares the root component’s HelperService and LinkService', async () => {
     const s = await start({ stored: { hasSeenTutorial: 'true' } });
     const root = getDebugNode(s.fixture.nativeElement)!.injector;

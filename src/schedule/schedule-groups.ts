@@ -1,5 +1,5 @@
 import { hourLabelOf, utcMillis, dayKeyOf } from '../services/event-time';
-import type { HelperService } from '../services/helper.service';
+import type { EventTimeService } from '../services/event-time.service';
 import type { SessionRecord } from './session-record';
 
 /** Sessions by the instant of their start, ascending and stable, whatever form the times are in; no start goes last. */
@@ -14,7 +14,10 @@ export function byStart<T extends SessionRecord>(sessions: readonly T[]): T[] {
 }
 
 /** Replaces the session's start and end by the same instants in the event zone, as the cards want them. */
-export function convertTimes(session: SessionRecord, helper: Pick<HelperService, 'convertFromUtcToTz'>): SessionRecord {
+export function convertTimes(
+  session: SessionRecord,
+  helper: Pick<EventTimeService, 'convertFromUtcToTz'>,
+): SessionRecord {
   session.startTime = helper.convertFromUtcToTz(session.startTime);
   session.endTime = helper.convertFromUtcToTz(session.endTime);
   return session;

@@ -6,7 +6,7 @@ import { pushPage } from '../navigation/push-page';
 import { LOAD_PAGE, PageNav } from '../navigation/page-nav';
 import { Clock } from '../platform/clock';
 import { FirebaseAnalyticsProvider } from '../services/firebase-analytics.provider';
-import { HelperService } from '../services/helper.service';
+import { EventTimeService } from '../services/event-time.service';
 import { ConferenceData } from './conference-data';
 import { filterAndReload, searchValue } from './schedule-filter/open-filter';
 import { textOf } from './session-record';
@@ -26,7 +26,7 @@ export abstract class ScheduleListPage {
 
   protected readonly db = inject(OfflineDatabase);
   protected readonly conferenceData = inject(ConferenceData);
-  protected readonly helper = inject(HelperService);
+  protected readonly eventTime = inject(EventTimeService);
   protected readonly analytics = inject(FirebaseAnalyticsProvider);
   protected readonly loadingCtrl = inject(LoadingController);
   protected readonly modalCtrl = inject(ModalController);

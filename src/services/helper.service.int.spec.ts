@@ -15,11 +15,14 @@ import { LaunchNavigator } from '../platform/launch-navigator';
 import { PlatformInfo } from '../platform/platform-info';
 import { BackendError, HelperService, SessionNotFoundError } from './helper.service';
 import { BackendClient } from './backend-client';
+import { EventTimeService } from './event-time.service';
 
 const NS = 'helper-topics-test';
 let emulator: RunningEmulator;
 const devices: FirebaseConnection[] = [];
 const clients: OfflineDatabaseClient[] = [];
+/** The injector each device's HelperService came from, for that device's other services. */
+const helperInjectors = new Map<HelperService, Injector>();
 
 /** A HelperService on a device of its own, signed in as `uid`, talking to the emulator through the real SDK. */
 async function helperOnDevice(uid: string): Promise<HelperService> {
@@ -43,9 +46,12 @@ async function helperOnDevice(uid: string): Promise<HelperService> {
       { provide: Clock, useValue: new SystemClock() },
       { provide: BackendClient },
       { provide: HelperService },
+      { provide: EventTimeService },
     ],
   });
-  return injector.get(HelperService);
+  const helper = injector.get(HelperService);
+  helperInjectors.set(helper, injector);
+  return helper;
 }
 
 beforeAll(async () => {
@@ -89,11 +95,12 @@ describe('session topics against the database', () => {
     expect(Object.keys((await adminGet(emulator, NS, 'topics')) ?? {})).not.toContain('Q&A: v2.0 [live]');
   });
 
-  it('reads the event zone once, when created', async () => {
+  it('the event-time service reads the event zone once, when created', async () => {
     const helper = await helperOnDevice('userA');
-    await helper.timeZoneReady;
-    expect(helper.timeZone).toBe('Asia/Kolkata');
-    expect(helper.convertFromUtcToTz(Date.UTC(2019, 2, 1, 23, 30)).format('MM/DD/YYYY hh:mm A')).toBe(
+    const zone = helperInjectors.get(helper)!.get(EventTimeService);
+    await zone.timeZoneReady;
+    expect(zone.timeZone).toBe('Asia/Kolkata');
+    expect(zone.convertFromUtcToTz(Date.UTC(2019, 2, 1, 23, 30)).format('MM/DD/YYYY hh:mm A')).toBe(
       '03/02/2019 05:00 AM',
     );
   });

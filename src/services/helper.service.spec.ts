@@ -14,6 +14,7 @@ import {
   randomUUIDv4,
 } from './helper.service';
 import { BACKEND_FETCH } from './backend-client';
+import { EventTimeService } from './event-time.service';
 import { BACKEND_ANSWER_LIMIT_MS, TimeLimitError } from './time-limit';
 
 const BASE = 'https://backend.test/fn';
@@ -158,29 +159,31 @@ describe('generateUUID', () => {
   });
 });
 
-describe('HelperService time zone', () => {
+describe('EventTimeService', () => {
   it('reads settings/timeZone once and converts with it', async () => {
-    const { helper, offline } = setUp();
-    await helper.timeZoneReady;
-    expect(helper.timeZone).toBe('Asia/Kolkata');
-    expect(helper.convertFromUtcToTz(Date.UTC(2019, 2, 1, 23, 30)).format('hh:mm A')).toBe('05:00 AM');
-    expect(helper.getCurrentTimeFromTz()).toBe('2019-03-02T10:00:00+05:30');
-    expect(helper.getTimeTzFormat('MMMM')).toBe('March');
+    const { offline } = setUp();
+    const zone = TestBed.inject(EventTimeService);
+    await zone.timeZoneReady;
+    expect(zone.timeZone).toBe('Asia/Kolkata');
+    expect(zone.convertFromUtcToTz(Date.UTC(2019, 2, 1, 23, 30)).format('hh:mm A')).toBe('05:00 AM');
+    expect(zone.getCurrentTimeFromTz()).toBe('2019-03-02T10:00:00+05:30');
+    expect(zone.getTimeTzFormat('MMMM')).toBe('March');
     expect(offline.first.mock.calls.filter(([p]) => p === 'settings/timeZone')).toHaveLength(1);
   });
 
   it('tests live and over against the app clock', async () => {
-    const { helper, clock } = setUp();
-    await helper.timeZoneReady;
+    const { clock } = setUp();
+    const zone = TestBed.inject(EventTimeService);
+    await zone.timeZoneReady;
     const session = {
-      startTime: helper.convertFromUtcToTz(Date.UTC(2019, 2, 2, 4, 0)),
-      endTime: helper.convertFromUtcToTz(Date.UTC(2019, 2, 2, 5, 0)),
+      startTime: zone.convertFromUtcToTz(Date.UTC(2019, 2, 2, 4, 0)),
+      endTime: zone.convertFromUtcToTz(Date.UTC(2019, 2, 2, 5, 0)),
     };
-    expect(helper.isSessionLive(session)).toBe(true);
+    expect(zone.isSessionLive(session)).toBe(true);
     clock.setNow(Date.UTC(2019, 2, 2, 5, 0, 0, 500));
-    expect([helper.isSessionLive(session), helper.isSessionOver(session)]).toEqual([true, false]);
+    expect([zone.isSessionLive(session), zone.isSessionOver(session)]).toEqual([true, false]);
     clock.setNow(Date.UTC(2019, 2, 2, 5, 0, 1));
-    expect([helper.isSessionLive(session), helper.isSessionOver(session)]).toEqual([false, true]);
+    expect([zone.isSessionLive(session), zone.isSessionOver(session)]).toEqual([false, true]);
   });
 });
 

@@ -8,22 +8,11 @@ import { InAppBrowser } from '../platform/browser';
 import { Clock } from '../platform/clock';
 import { LaunchNavigator, mapDirectionsURL, mapSearchURL } from '../platform/launch-navigator';
 import { PlatformInfo } from '../platform/platform-info';
-import {
-  convertToZone,
-  dayInZone,
-  inZone,
-  isoText,
-  sessionLive,
-  sessionOver,
-  type ConvertedTime,
-  type TimedSession,
-} from './event-time';
 import { BackendClient, BackendError } from './backend-client';
 import { READ_TIMEOUT_MS, withinTime } from './time-limit';
 import type { UserRecord } from './user-record';
 import { ERROR_OCCURED, logFailure, logLine } from '../shared/log';
 
-export type { ConvertedTime, TimedSession } from './event-time';
 export { BackendError } from './backend-client';
 
 export { READ_TIMEOUT_MS } from './time-limit';
@@ -54,19 +43,15 @@ export class SessionNotFoundError extends Error {
 const WEB_MAP_OPTIONS = 'location=yes,shouldPauseOnSuspend=yes';
 
 /**
- * The event time zone and conversions, the backend calls, session topics, maps, file sizes and
- * identifiers. Each instance reads `settings/timeZone` once, when it is created.
+ * The backend calls, session topics, maps, file sizes and identifiers, and the dashboard's
+ * navigation stack. The event time zone and its conversions are EventTimeService's.
  */
 @Injectable({ providedIn: 'root' })
 export class HelperService {
   /** The dashboard's navigation stack, shared with the LinkService instances built on this one. */
   navCtrlRef: NavStack | null = null;
-  /** The event's zone name as stored; null until read and when absent. */
-  timeZone: string | null = null;
   /** The last default-image address read by `defaultImageUrl`. */
   url: string | undefined;
-  /** Settles once `settings/timeZone` has been read (or could not be). */
-  readonly timeZoneReady: Promise<void>;
 
   private readonly backend = inject(BackendClient);
   private readonly offline = inject(OfflineDatabase);
@@ -76,44 +61,6 @@ export class HelperService {
   private readonly navigator = inject(LaunchNavigator);
   private readonly browser = inject(InAppBrowser);
   private readonly clock = inject(Clock);
-
-  constructor() {
-    this.timeZoneReady = this.offline
-      .first<unknown>('settings/timeZone')
-      .then((node) => {
-        const value = (node as { $value?: unknown } | null)?.$value;
-        this.timeZone = typeof value === 'string' && value ? value : null;
-      })
-      .catch((err) => logFailure(err));
-  }
-
-  // ---- event time -------------------------------------------------------------------------
-
-  /** A stored UTC time (ms, all-digit text, or ISO text; no offset reads as UTC) in the event zone. */
-  convertFromUtcToTz(value: unknown): ConvertedTime {
-    return convertToZone(value, this.timeZone);
-  }
-
-  getCurrentTimeFromTz(): string {
-    return isoText(inZone(this.clock.now(), this.timeZone));
-  }
-
-  getTimeTzFormat(pattern?: string): string {
-    const now = inZone(this.clock.now(), this.timeZone);
-    return pattern ? now.format(pattern) : isoText(now);
-  }
-
-  isSessionOver(session: TimedSession | null | undefined): boolean {
-    return sessionOver(session, this.clock.now());
-  }
-
-  isSessionLive(session: TimedSession | null | undefined): boolean {
-    return sessionLive(session, this.clock.now());
-  }
-
-  setTimeInTz(dayKey: string): ConvertedTime {
-    return dayInZone(dayKey, this.timeZone, this.clock.now());
-  }
 
   // ---- identifiers and sizes ---------------------------------------------------------------
 

@@ -14,6 +14,7 @@ import { asText } from '../../shared/values';
 import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import type { Tracked } from '../../data/records';
+import { EventTimeService } from '../../services/event-time.service';
 import { HelperService } from '../../services/helper.service';
 import { ClickLinkDirective } from '../../shared/click-link/click-link.directive';
 import { ScheduleCard } from '../../schedule/schedule-card/schedule-card.component';
@@ -43,7 +44,7 @@ export type SpeakerSession = Record<string, unknown> & { startTime?: unknown; en
     ClickLinkDirective,
     ScheduleCard,
   ],
-  providers: [HelperService],
+  providers: [HelperService, EventTimeService],
   templateUrl: './speaker-detail.page.html',
 })
 export class SpeakerDetailPage implements OnInit {
@@ -56,7 +57,7 @@ export class SpeakerDetailPage implements OnInit {
   protected readonly cardOptions = { showDateLabel: true, showDetailsView: true };
 
   private readonly db = inject(OfflineDatabase);
-  private readonly helper = inject(HelperService);
+  private readonly eventTime = inject(EventTimeService);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
@@ -107,11 +108,11 @@ export class SpeakerDetailPage implements OnInit {
     try {
       const record = await this.db.first<SpeakerSession>(`schedule/${key}`);
       if (!record || record.$exists === false) return null;
-      await this.helper.timeZoneReady;
+      await this.eventTime.timeZoneReady;
       return {
         ...(record as Tracked<SpeakerSession>),
-        startTime: this.helper.convertFromUtcToTz(record.startTime),
-        endTime: this.helper.convertFromUtcToTz(record.endTime),
+        startTime: this.eventTime.convertFromUtcToTz(record.startTime),
+        endTime: this.eventTime.convertFromUtcToTz(record.endTime),
       };
     } catch (err) {
       logFailure(err);

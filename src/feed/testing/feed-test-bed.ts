@@ -8,6 +8,7 @@ import { RootNav } from '../../navigation/root-nav';
 import { FakeNav } from '../../navigation/testing/fake-nav';
 import { FakeKeyValueStore, provideFakePlatform, type FakePlatformOptions } from '../../platform/testing';
 import { convertToZone } from '../../services/event-time';
+import { EventTimeService } from '../../services/event-time.service';
 import { HelperService } from '../../services/helper.service';
 import { UtilProvider } from '../../services/util.provider';
 import { FakeOfflineDatabase } from '../../shared/testing/fake-offline-database';
@@ -123,7 +124,8 @@ export function setUpFeedTestBed(opts: FakePlatformOptions = {}): FeedTestBed {
           showToast: async (options: { message?: string; duration?: number }) => void toasts.push(options),
         },
       },
-      { provide: HelperService, useValue: helperStandIn() },
+      { provide: HelperService, useValue: { navCtrlRef: null } },
+      { provide: EventTimeService, useValue: eventTimeStandIn() },
       { provide: TAB_CUSTOM_PAGE_KEY, useValue: 'about' },
       {
         provide: RootNav,
@@ -146,10 +148,9 @@ export function setUpFeedTestBed(opts: FakePlatformOptions = {}): FeedTestBed {
   };
 }
 
-/** The helper's time-zone part, in the event's zone. */
-export function helperStandIn() {
+/** The event time, in the event's zone. */
+export function eventTimeStandIn() {
   return {
-    navCtrlRef: null,
     timeZoneReady: Promise.resolve(),
     convertFromUtcToTz: (value: unknown) => convertToZone(value, 'America/New_York'),
   };

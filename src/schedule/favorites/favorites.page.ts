@@ -14,6 +14,7 @@ import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { Clock } from '../../platform/clock';
 import { dayOfKey } from '../../services/event-time';
+import { EventTimeService } from '../../services/event-time.service';
 import { HelperService, READ_TIMEOUT_MS } from '../../services/helper.service';
 import { withinTime } from '../../services/time-limit';
 import { UserData } from '../../services/user-data';
@@ -42,7 +43,7 @@ export type FavoriteDays = Record<string, Record<string, SessionRecord[]>>;
     IonList,
     ScheduleCard,
   ],
-  providers: [HelperService, ScheduleService],
+  providers: [HelperService, EventTimeService, ScheduleService],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -87,7 +88,7 @@ export class FavoritesPage implements OnInit {
 
   private readonly db = inject(OfflineDatabase);
   private readonly userData = inject(UserData);
-  private readonly helper = inject(HelperService);
+  private readonly eventTime = inject(EventTimeService);
   private readonly clock = inject(Clock);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -118,13 +119,13 @@ export class FavoritesPage implements OnInit {
   private async build(ids: string[]): Promise<void> {
     const ticket = ++this.latestBuild;
     const found = (await this.getSessions(ids)).filter((s): s is SessionRecord => s !== null);
-    await this.helper.timeZoneReady;
+    await this.eventTime.timeZoneReady;
     if (ticket !== this.latestBuild || this.destroyRef.destroyed) return;
-    const zone = this.helper.timeZone;
+    const zone = this.eventTime.timeZone;
     const days = dayGroups(byStart(found), zone);
     const grouped: FavoriteDays = {};
     for (const day of days.labels) {
-      const converted = days.groups[day]!.map((session) => convertTimes(session, this.helper));
+      const converted = days.groups[day]!.map((session) => convertTimes(session, this.eventTime));
       grouped[day] = hourGroups(converted, zone).groups;
     }
     this.sessions.set(grouped);

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { pushPage } from '../../navigation/push-page';
 import { PageNav } from '../../navigation/page-nav';
 import { clockTimeOf } from '../../services/event-time';
-import { HelperService } from '../../services/helper.service';
+import { EventTimeService } from '../../services/event-time.service';
 import { ShowForDirective } from '../../shared/show-for/show-for.directive';
 import { Favorite } from '../favorite/favorite.component';
 import { isCancelled, textOf, type SessionRecord } from '../session-record';
@@ -43,15 +43,15 @@ export class ScheduleCard {
   /** A colour word for the status, set by `status`; the card carries it as its "track" attribute. */
   trackColor: 'red' | 'grey' | 'green' | 'default' = 'default';
 
-  private readonly helper = inject(HelperService);
+  private readonly eventTime = inject(EventTimeService);
   private readonly pageNav = inject(PageNav);
 
   /** The status class, and `state` and `trackColor` to match. */
   status(): SessionStatus {
     const session = this.session();
     if (isCancelled(session)) return this.set('session-cancelled', 'EVENT CANCELLED', 'red');
-    if (this.helper.isSessionOver(session)) return this.set('session-over', 'EVENT IS OVER', 'grey');
-    if (this.helper.isSessionLive(session)) return this.set('session-live', 'LIVE NOW  ', 'green');
+    if (this.eventTime.isSessionOver(session)) return this.set('session-over', 'EVENT IS OVER', 'grey');
+    if (this.eventTime.isSessionLive(session)) return this.set('session-live', 'LIVE NOW  ', 'green');
     return this.set('session-active', '', 'default');
   }
 
@@ -62,7 +62,7 @@ export class ScheduleCard {
   }
 
   protected time(value: unknown): string {
-    return clockTimeOf(value, this.helper.timeZone);
+    return clockTimeOf(value, this.eventTime.timeZone);
   }
 
   protected text(value: unknown): string {

@@ -16,6 +16,7 @@ import { calendar, menu, options, optionsOutline, star } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { presentPageLoading } from '../../navigation/page-loading';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
+import { EventTimeService } from '../../services/event-time.service';
 import { HelperService } from '../../services/helper.service';
 import { logFailure } from '../../shared/log';
 import { NoResults } from '../../shared/no-results/no-results.component';
@@ -51,7 +52,7 @@ const CARD_OPTIONS: ScheduleCardOptions = { showDateLabel: true, showDetailsView
     NoResults,
     ShowForDirective,
   ],
-  providers: [HelperService, FirebaseAnalyticsProvider],
+  providers: [HelperService, EventTimeService, FirebaseAnalyticsProvider],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -140,8 +141,8 @@ export class ScheduleListingPage extends ScheduleListPage implements OnInit {
       this.excludeTracks(),
       DEFAULT_SCHEDULE_TYPE,
     );
-    await this.helper.timeZoneReady;
-    const schedules = day.sessions.map((session) => convertTimes(session, this.helper)).reverse();
+    await this.eventTime.timeZoneReady;
+    const schedules = day.sessions.map((session) => convertTimes(session, this.eventTime)).reverse();
     if (ticket === this.latestRequest && !this.destroyRef.destroyed) {
       this.shownSessions.set(day.shownSessions);
       this.schedules.set(schedules);

@@ -37,6 +37,7 @@ import { calendar, menu, options, star } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { keyOrNull } from '../../data/key-guard';
 import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.provider';
+import { EventTimeService } from '../../services/event-time.service';
 import { HelperService, READ_TIMEOUT_MS } from '../../services/helper.service';
 import { withinTime } from '../../services/time-limit';
 import { logFailure } from '../../shared/log';
@@ -118,7 +119,7 @@ export function firstOfGroups(labels: readonly string[], groups: Record<string, 
     NoResults,
     ShowForDirective,
   ],
-  providers: [HelperService, FirebaseAnalyticsProvider, ScheduleService],
+  providers: [HelperService, EventTimeService, FirebaseAnalyticsProvider, ScheduleService],
   templateUrl: './schedule.page.html',
   styleUrl: './schedule.page.scss',
 })
@@ -222,7 +223,7 @@ export class SchedulePage extends ScheduleListPage implements OnInit {
     if (segment === undefined) return this.day();
     const ticket = ++this.latestRequest;
     const day = await this.conferenceData.getTimeline(segment, this.queryText(), this.excludeTracks(), this.type);
-    await this.helper.timeZoneReady;
+    await this.eventTime.timeZoneReady;
     if (ticket !== this.latestRequest || this.destroyRef.destroyed) return day;
     this.applyDay(day);
     return day;
@@ -230,8 +231,8 @@ export class SchedulePage extends ScheduleListPage implements OnInit {
 
   private applyDay(day: TimelineDay): void {
     const shown = byStart(day.sessions).filter((session) => !session.hide);
-    for (const session of shown) convertTimes(session, this.helper);
-    const { labels, groups } = hourGroups(shown, this.helper.timeZone);
+    for (const session of shown) convertTimes(session, this.eventTime);
+    const { labels, groups } = hourGroups(shown, this.eventTime.timeZone);
     this.day.set(day);
     this.sessionIds.set(groups);
     this.sessionTime.set(labels);

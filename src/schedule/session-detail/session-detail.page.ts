@@ -39,6 +39,7 @@ import { DeviceCalendar } from '../../platform/calendar';
 import { PlatformInfo } from '../../platform/platform-info';
 import { SocialSharing } from '../../platform/share';
 import { NOT_SUPPORTED_ON_DESKTOP } from '../../platform/support';
+import { EventTimeService } from '../../services/event-time.service';
 import { HelperService } from '../../services/helper.service';
 import { UserData } from '../../services/user-data';
 import { UserProvider } from '../../services/user.provider';
@@ -77,7 +78,7 @@ import { hasStoredRole, MODERATOR_ROLES } from '../../services/user-role';
     ShowForDirective,
     RatingComponent,
   ],
-  providers: [HelperService],
+  providers: [HelperService, EventTimeService],
   templateUrl: './session-detail.page.html',
   styleUrl: './session-detail.page.scss',
 })
@@ -105,6 +106,7 @@ export class SessionDetailPage implements OnInit {
 
   private readonly db = inject(OfflineDatabase);
   private readonly helper = inject(HelperService);
+  private readonly eventTime = inject(EventTimeService);
   private readonly userData = inject(UserData);
   private readonly users = inject(UserProvider);
   private readonly platform = inject(PlatformInfo);
@@ -147,7 +149,7 @@ export class SessionDetailPage implements OnInit {
       void this.showDeleted();
       return;
     }
-    await this.helper.timeZoneReady;
+    await this.eventTime.timeZoneReady;
     if (this.destroyRef.destroyed) return;
     this.subscriptions.push(
       this.db.object<SessionRecord>(`schedule/${key}`).subscribe({
@@ -170,8 +172,8 @@ export class SessionDetailPage implements OnInit {
   private show(record: SessionRecord): void {
     const session = {
       ...record,
-      startTime: this.helper.convertFromUtcToTz(record['startTime']),
-      endTime: this.helper.convertFromUtcToTz(record['endTime']),
+      startTime: this.eventTime.convertFromUtcToTz(record['startTime']),
+      endTime: this.eventTime.convertFromUtcToTz(record['endTime']),
     };
     this.session.set(session);
     const view = sessionView(session);
@@ -215,11 +217,11 @@ export class SessionDetailPage implements OnInit {
 
   getSessionStatus(): 'session-over' | 'session-live' | undefined {
     const session = this.session();
-    if (this.helper.isSessionOver(session)) {
+    if (this.eventTime.isSessionOver(session)) {
       this.sessionStatus.set('Session is over');
       return 'session-over';
     }
-    if (this.helper.isSessionLive(session)) {
+    if (this.eventTime.isSessionLive(session)) {
       this.sessionStatus.set('Session is Live');
       return 'session-live';
     }

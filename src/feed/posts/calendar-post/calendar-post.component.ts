@@ -14,7 +14,7 @@ import { OfflineDatabase } from '../../../data/offline-database';
 import { isPlainObject } from '../../../data/records';
 import { AppEvents } from '../../../platform/events';
 import { ScheduleCard } from '../../../schedule/schedule-card/schedule-card.component';
-import { HelperService } from '../../../services/helper.service';
+import { EventTimeService } from '../../../services/event-time.service';
 import type { SessionRecord } from '../../../schedule/session-record';
 import type { PostBody } from '../../post-body';
 import { asParams, idOf, type PostParams, type PostRecord } from '../../post-record';
@@ -55,7 +55,7 @@ export class CalendarPostComponent implements PostBody, OnInit {
 
   private readonly db = inject(OfflineDatabase);
   private readonly events = inject(AppEvents);
-  private readonly helper = inject(HelperService);
+  private readonly eventTime = inject(EventTimeService);
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
@@ -78,11 +78,11 @@ export class CalendarPostComponent implements PostBody, OnInit {
       return;
     }
     // Times are turned into the event zone once the zone has been read.
-    await this.helper.timeZoneReady;
+    await this.eventTime.timeZoneReady;
     if (this.destroyRef.destroyed) return;
     if (!(dayjs.isDayjs(record['startTime']) && dayjs.isDayjs(record['endTime']))) {
-      record['startTime'] = this.helper.convertFromUtcToTz(record['startTime']);
-      record['endTime'] = this.helper.convertFromUtcToTz(record['endTime']);
+      record['startTime'] = this.eventTime.convertFromUtcToTz(record['startTime']);
+      record['endTime'] = this.eventTime.convertFromUtcToTz(record['endTime']);
     }
     this.post().session = record;
     // A new object, so the card takes the new times and state.
