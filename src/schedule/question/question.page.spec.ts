@@ -1,12 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { CloudDatabase } from '../../data/cloud-database';
 import { OfflineDatabase } from '../../data/offline-database';
 import { provideFakePlatform } from '../../platform/testing';
 import { HelperService } from '../../services/helper.service';
 import { UtilProvider } from '../../services/util.provider';
 import { flush } from '../../shared/testing/fake-offline-database';
-import { FakeOverlays, FakeSessionDb } from '../testing/schedule-testing';
-import { QuestionPage } from './question.page';
+import { FakeCloudDb, FakeOverlays, FakeSessionDb } from '../testing/schedule-testing';
+import { HANDLED_MEANWHILE, QuestionPage } from './question.page';
 
 const NOW = Date.UTC(2019, 6, 10, 14, 0, 0);
 const speakers = () =>
@@ -22,11 +23,13 @@ const speakers = () =>
 
 describe('QuestionPage', () => {
   let db: FakeSessionDb;
+  let cloud: FakeCloudDb;
   let overlays: FakeOverlays;
   let dismiss: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
     db = new FakeSessionDb();
+    cloud = new FakeCloudDb();
     overlays = new FakeOverlays();
     dismiss = vi.fn(async () => true);
     const toasts = overlays.controller('toast');
@@ -34,6 +37,7 @@ describe('QuestionPage', () => {
       providers: [
         provideFakePlatform({ now: NOW }),
         { provide: OfflineDatabase, useValue: db },
+        { provide: CloudDatabase, useValue: cloud },
         { provide: ModalController, useValue: { dismiss } },
         {
           provide: UtilProvider,
@@ -162,7 +166,7 @@ describe('QuestionPage', () => {
   it.each([
     ['ticked meanwhile', 1],
     ['deleted meanwhile', 3],
-  ])('a rewrite of a question %s writes nothing and stays open', async (_what, status) => {
+  ])('a rewrite of a question %s writes nothing, says why and stays open', async (_what, status) => {
     db.values.set('questionaries/s1/q1', {
       $key: 'q1',
       $exists: true,
@@ -175,9 +179,36 @@ describe('QuestionPage', () => {
     await type(fixture, 'New words');
     await fixture.componentInstance.formSubmit();
     expect(db.writes).toEqual([]);
-    expect(overlays.toasts()).toEqual([]);
+    expect(overlays.toasts()).toEqual([HANDLED_MEANWHILE]);
     expect(dismiss).not.toHaveBeenCalled();
     expect(submitDisabled(fixture)).toBe(false);
+  });
+
+  it.each([
+    // [the question as the database has it after the refusal, what the author is told]
+    [{ id: 'q1', question: 'Old', postedBy: 'u1', status: 1, checked: true }, [HANDLED_MEANWHILE]],
+    [{ id: 'q1', question: 'Old', postedBy: 'u1', status: 0 }, []],
+    [null, []],
+  ])('a rewrite the database refuses while the device still had it new (stored %j) tells %j', async (now, told) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    db.values.set('questionaries/s1/q1', {
+      $key: 'q1',
+      $exists: true,
+      id: 'q1',
+      question: 'Old',
+      postedBy: 'u1',
+      status: 0,
+    });
+    cloud.values.set('questionaries/s1/q1', now);
+    db.refuse = /questionaries/;
+    const fixture = await open({ session: 's1', uid: 'u1', id: 'q1' });
+    await type(fixture, 'New words');
+    await fixture.componentInstance.formSubmit();
+    expect(db.writes.map((w) => [w.op, w.path])).toEqual([['update', 'questionaries/s1/q1']]);
+    expect(overlays.toasts()).toEqual(told);
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(submitDisabled(fixture)).toBe(false);
+    log.mockRestore();
   });
 
   it('after a refused write stays open with text and choice, and a second submission names each speaker once', async () => {

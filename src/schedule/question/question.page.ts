@@ -16,14 +16,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
+import { CloudDatabase } from '../../data/cloud-database';
 import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { personaDesignation, personaName, type PersonaRecord } from '../../event-info/persona/persona-record';
 import { Clock } from '../../platform/clock';
 import { HelperService } from '../../services/helper.service';
+import { READ_TIMEOUT_MS, withinTime } from '../../services/time-limit';
 import { UtilProvider } from '../../services/util.provider';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
 import { logFailure } from '../../shared/log';
+import { asRecord } from '../../shared/values';
 import {
   addressees,
   QueryStatus,
@@ -32,6 +35,17 @@ import {
   type Dignitary,
   type QueryRecord,
 } from '../questions/query-record';
+
+/** What the author is told when a moderator ticked or deleted the question before the rewrite. */
+export const HANDLED_MEANWHILE = 'A moderator has handled this question meanwhile, so it can no longer be changed';
+
+/** A rewrite refused because the question is no longer new. */
+class HandledMeanwhileError extends Error {
+  constructor(readonly refusal?: unknown) {
+    super('The question is no longer new');
+    this.name = 'HandledMeanwhileError';
+  }
+}
 
 /** The question form: a new question to chosen speakers of a session, or the rewrite of a new one. */
 @Component({
@@ -73,6 +87,7 @@ export class QuestionPage implements OnInit {
   protected readonly sending = signal(false);
 
   private readonly db = inject(OfflineDatabase);
+  private readonly cloud = inject(CloudDatabase);
   private readonly helper = inject(HelperService);
   private readonly modalCtrl = inject(ModalController);
   private readonly util = inject(UtilProvider);
@@ -127,8 +142,13 @@ export class QuestionPage implements OnInit {
       const stored = id ? await this.db.first<QueryRecord>(`questionaries/${sessionId}/${id}`) : null;
       if (id && stored && stored.$exists !== false) {
         // Ticked or deleted meanwhile: the author may no longer rewrite it.
-        if (stored.status !== QueryStatus.new) throw new Error('The question is no longer new');
-        await this.db.update(`questionaries/${sessionId}/${id}`, rewriteFields(id, form));
+        if (stored.status !== QueryStatus.new) throw new HandledMeanwhileError();
+        await this.db.update(`questionaries/${sessionId}/${id}`, rewriteFields(id, form)).catch(async (err) => {
+          // the device's copy may not have had the moderator's change yet: the database refused it
+          throw (await this.handledMeanwhile(`questionaries/${sessionId}/${id}`))
+            ? new HandledMeanwhileError(err)
+            : err;
+        });
         void this.util.showToast({ message: 'Query updated successfully', duration: 2000, position: 'bottom' });
       } else {
         const { uuid } = await this.helper.generateUUID();
@@ -137,10 +157,29 @@ export class QuestionPage implements OnInit {
       }
     } catch (err) {
       logFailure(err);
+      if (err instanceof HandledMeanwhileError) {
+        void this.util.showToast({ message: HANDLED_MEANWHILE, duration: 3000, position: 'bottom' });
+      }
       this.sending.set(false);
       return;
     }
     await this.dismiss();
+  }
+
+  /** Whether the stored question (as the database has it now) is no longer new. */
+  private async handledMeanwhile(path: string): Promise<boolean> {
+    try {
+      const stored = await withinTime(
+        this.clock,
+        this.cloud.get<unknown>(path),
+        READ_TIMEOUT_MS,
+        `The read of ${path}`,
+      );
+      return stored !== null && asRecord(stored)['status'] !== QueryStatus.new;
+    } catch (err) {
+      logFailure(err);
+      return false;
+    }
   }
 
   async dismiss(): Promise<void> {
