@@ -77,6 +77,18 @@ describe('QuestionPage', () => {
     await fixture.whenStable();
   };
 
+  /** The question q1 of u1 as the device has it stored. */
+  const storeQuestion = (fields: Record<string, unknown> = {}) =>
+    db.values.set('questionaries/s1/q1', {
+      $key: 'q1',
+      $exists: true,
+      id: 'q1',
+      question: 'Old',
+      postedBy: 'u1',
+      status: 0,
+      ...fields,
+    });
+
   it('offers the session’s speakers under "To Whom?" and asks a new question to the chosen ones', async () => {
     const fixture = await open({ session: 's1', uid: 'u1' });
     expect([...el(fixture).querySelectorAll('.dignitary-name')].map((n) => n.textContent)).toEqual([
@@ -124,16 +136,7 @@ describe('QuestionPage', () => {
   });
 
   it('rewrites a stored new question with its six fields, opening empty', async () => {
-    db.values.set('questionaries/s1/q1', {
-      $key: 'q1',
-      $exists: true,
-      id: 'q1',
-      question: 'Old',
-      postedBy: 'u1',
-      status: 0,
-      checked: true,
-      pinned: { m: 'pinned' },
-    });
+    storeQuestion({ checked: true, pinned: { m: 'pinned' } });
     const fixture = await open({ session: 's1', uid: 'u1', id: 'q1' });
     expect((el(fixture).querySelector('ion-textarea') as HTMLIonTextareaElement).value).toBe('');
     await type(fixture, 'New words');
@@ -167,14 +170,7 @@ describe('QuestionPage', () => {
     ['ticked meanwhile', 1],
     ['deleted meanwhile', 3],
   ])('a rewrite of a question %s writes nothing, says why and stays open', async (_what, status) => {
-    db.values.set('questionaries/s1/q1', {
-      $key: 'q1',
-      $exists: true,
-      id: 'q1',
-      question: 'Old',
-      postedBy: 'u1',
-      status,
-    });
+    storeQuestion({ status });
     const fixture = await open({ session: 's1', uid: 'u1', id: 'q1' });
     await type(fixture, 'New words');
     await fixture.componentInstance.formSubmit();
@@ -191,14 +187,7 @@ describe('QuestionPage', () => {
     [null, []],
   ])('a rewrite the database refuses while the device still had it new (stored %j) tells %j', async (now, told) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    db.values.set('questionaries/s1/q1', {
-      $key: 'q1',
-      $exists: true,
-      id: 'q1',
-      question: 'Old',
-      postedBy: 'u1',
-      status: 0,
-    });
+    storeQuestion();
     cloud.values.set('questionaries/s1/q1', now);
     db.refuse = /questionaries/;
     const fixture = await open({ session: 's1', uid: 'u1', id: 'q1' });
