@@ -1,3 +1,4 @@
+import { keyOrNull } from '../../data/key-guard';
 import { asRecord, asText } from '../../shared/values';
 
 /** A speaker as the organisers store it under `speakers/<id>`; any field may be missing or odd. */
@@ -23,6 +24,14 @@ export interface PersonaRecord {
 export function isOne(value: unknown): boolean {
   if (value === true || value === 1) return true;
   return typeof value === 'string' && value.trim() !== '' && Number(value) === 1;
+}
+
+/**
+ * The key under `speakers` of a speaker id: a usable text key, or a whole number as the console
+ * may store it (7 for the speaker "7"); null for anything else.
+ */
+export function speakerKey(id: unknown): string | null {
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? String(id) : keyOrNull(id);
 }
 
 /** First name, a blank and last name, a missing part as empty text. */

@@ -74,7 +74,7 @@ describe('Persona', () => {
     expect(db.open()).toEqual([]);
   });
 
-  it.each([{}, { id: '' }, { id: 'a/b' }, { id: 7 }, null])(
+  it.each([{}, { id: '' }, { id: 'a/b' }, { id: 7.5 }, { id: -7 }, null])(
     'reads nothing without a usable id (%j)',
     async (params) => {
       await render(params);
@@ -103,6 +103,18 @@ describe('Persona', () => {
       opens ? [{ method: 'push', pages: [{ component: SpeakerDetailPage, props: { speakerId: 'sp-ada' } }] }] : [],
     );
     expect(isOne(view)).toBe(opens);
+  });
+
+  it.each([7, '7'])('a speaker with the id %j reads its record and opens its detail', async (id) => {
+    const fixture = await render({ id, view: 1 });
+    expect(db.open()).toEqual(['speakers/7']);
+    db.emit('speakers/7', { $key: '7', $exists: true, id, firstName: 'Seven' });
+    await fixture.whenStable();
+    (fixture.nativeElement.querySelector('ion-item') as HTMLElement).click();
+    await flush();
+    expect(nav.calls).toEqual([
+      { method: 'push', pages: [{ component: SpeakerDetailPage, props: { speakerId: '7' } }] },
+    ]);
   });
 
   it('ignores a tap before its record has arrived', async () => {

@@ -12,12 +12,11 @@ import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import type { Subscription } from 'rxjs';
-import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { pushPage } from '../../navigation/push-page';
 import { PageNav } from '../../navigation/page-nav';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
-import { isOne, personaDesignation, personaName, type PersonaRecord } from './persona-record';
+import { isOne, personaDesignation, personaName, speakerKey, type PersonaRecord } from './persona-record';
 import { logFailure } from '../../shared/log';
 
 export interface PersonaParams {
@@ -70,7 +69,7 @@ export class Persona {
     this.reading?.unsubscribe();
     this.reading = null;
     this.show({});
-    const key = keyOrNull(id);
+    const key = speakerKey(id);
     if (!key) return;
     this.reading = this.db.object<PersonaRecord>(`speakers/${key}`).subscribe({
       next: (record) => this.show(record?.$exists === false ? {} : record),
@@ -87,7 +86,7 @@ export class Persona {
   /** With `view` 1, pushes the speaker's page on the root stack; a row whose record has no id opens nothing. */
   viewPersona(record: PersonaRecord): void {
     if (!isOne(this.params()?.view)) return;
-    const speakerId = keyOrNull(record?.id);
+    const speakerId = speakerKey(record?.id);
     if (!speakerId) return;
     void pushPage(this.pageNav, 'SpeakerDetailPage', { speakerId });
   }

@@ -79,6 +79,14 @@ describe('SpeakerDetailPage', () => {
     },
   );
 
+  it.each([7, '7'])('the speakerId %j reads the speaker "7"', async (id) => {
+    const fixture = await open(id);
+    db.emit('speakers/7', { $key: '7', $exists: true, id, firstName: 'Seven', lastName: 'Speaker' });
+    await fixture.whenStable();
+    expect(db.reads).toEqual(['settings/timeZone', 'speakers/7']);
+    expect(texts(fixture.nativeElement, 'profile-card .name')).toEqual(['Seven Speaker']);
+  });
+
   it('lists the sessions sorted by start in the event zone once all have answered, skipping missing ones', async () => {
     const fixture = await open('sp-ada');
     const el: HTMLElement = fixture.nativeElement;

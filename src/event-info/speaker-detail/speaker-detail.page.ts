@@ -11,14 +11,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProfileCardComponent } from '../../account/profile-card/profile-card.component';
 import { SocialLinksComponent } from '../../account/social-links/social-links.component';
 import { asText } from '../../shared/values';
-import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import type { Tracked } from '../../data/records';
 import { EventTimeService } from '../../services/event-time.service';
 import { HelperService } from '../../services/helper.service';
 import { ClickLinkDirective } from '../../shared/click-link/click-link.directive';
 import { ScheduleCard } from '../../schedule/schedule-card/schedule-card.component';
-import { sessionIdsOf, type PersonaRecord } from '../persona/persona-record';
+import { sessionIdsOf, speakerKey, type PersonaRecord } from '../persona/persona-record';
 import { byStart } from './speaker-sessions';
 import { logFailure } from '../../shared/log';
 
@@ -61,7 +60,7 @@ export class SpeakerDetailPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   ngOnInit(): void {
-    const key = keyOrNull(this.speakerId());
+    const key = speakerKey(this.speakerId());
     if (key) void this.getPersona(key);
   }
 
@@ -103,7 +102,7 @@ export class SpeakerDetailPage implements OnInit {
 
   /** `schedule/<key>` once, its times in the event zone; nothing for a missing record or an unusable key. */
   async getSessionById(id: unknown): Promise<SpeakerSession | null> {
-    const key = keyOrNull(id);
+    const key = speakerKey(id);
     if (!key) return null;
     try {
       const record = await this.db.first<SpeakerSession>(`schedule/${key}`);

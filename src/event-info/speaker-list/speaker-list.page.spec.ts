@@ -111,4 +111,16 @@ describe('SpeakerListPage', () => {
       ['push', SpeakerDetailPage, { speakerId: 'a' }],
     ]);
   });
+
+  it('a speaker whose id the console stored as the number 7, and one stored as the text "7", both open', async () => {
+    const fixture = await open();
+    bed.db.emit('speakers', [
+      { $key: '7', id: 7, firstName: 'Number', visibility: 1, sortOrder: 1 },
+      { $key: '8', id: '7', firstName: 'Text', visibility: 1, sortOrder: 2 },
+    ]);
+    fixture.detectChanges();
+    for (const row of fixture.nativeElement.querySelectorAll('.speaker-row') as NodeListOf<HTMLElement>) row.click();
+    await flush();
+    expect(bed.nav.calls.map((c) => c.pages[0].props)).toEqual([{ speakerId: '7' }, { speakerId: '7' }]);
+  });
 });

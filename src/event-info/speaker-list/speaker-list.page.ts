@@ -14,7 +14,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { alert, close } from 'ionicons/icons';
-import { keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
 import { pushPage } from '../../navigation/push-page';
 import { PageNav } from '../../navigation/page-nav';
@@ -26,7 +25,7 @@ import { NoResults } from '../../shared/no-results/no-results.component';
 import { SearchPipe } from '../../shared/pipes/search.pipe';
 import { listedSpeakers, SPEAKER_SEARCH_FIELDS } from '../event-info-records';
 import { presentPageLoading } from '../../navigation/page-loading';
-import { personaDesignation, personaName, type PersonaRecord } from '../persona/persona-record';
+import { personaDesignation, personaName, speakerKey, type PersonaRecord } from '../persona/persona-record';
 
 /** The published speakers in the organisers' order, with a search over first and last name. */
 @Component({
@@ -135,7 +134,7 @@ export class SpeakerListPage implements OnInit {
 
   /** Pushes the speaker's page on the root stack; an id that is no usable key opens nothing. */
   viewPersona(id: unknown): void {
-    const speakerId = keyOrNull(id);
+    const speakerId = speakerKey(id);
     if (speakerId) void pushPage(this.pageNav, 'SpeakerDetailPage', { speakerId });
   }
 
