@@ -176,4 +176,15 @@ describe('ScheduleCard', () => {
     expect(db.writes).toEqual([{ path: 'favoriteSessions/u1', value: ['s1'] }]);
     expect(nav.calls).toEqual([]);
   });
+
+  it('the star is a control of its own beside the card’s tap target, with no control inside that target', async () => {
+    const { el, nav } = await render(base, { role: 0 });
+    const target = el.querySelector('.session-details[role="button"]')!;
+    expect(target.querySelector('favorite, ion-button, button, [role="button"]')).toBeNull();
+    const star = el.querySelector('.session-content > favorite.fav-button ion-button')!;
+    // Enter on the star reaches the star alone, never the card's own key handler
+    star.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    await settle();
+    expect(nav.calls).toEqual([]);
+  });
 });
