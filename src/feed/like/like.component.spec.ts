@@ -26,17 +26,24 @@ describe('Like', () => {
     await fixture.whenStable();
   }
 
+  const button = (el: HTMLElement) => el.querySelector('.like-button')!;
+  /** The screen framework moves a name set before its first drawing onto the native button inside. */
+  const nameOf = (host: Element) =>
+    host.getAttribute('aria-label') ?? host.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null;
+
   it.each([
-    [{ count: 12 }, '12'],
-    [{ count: 0 }, null],
-    [{ count: -1 }, null],
-    [{ count: 'many' }, null],
-    [{ $exists: false }, null],
-  ])('shows the stored count %j as %s', async (record, shown) => {
+    [{ count: 12 }, '12', 'Like, 12 likes'],
+    [{ count: 1 }, '1', 'Like, 1 like'],
+    [{ count: 0 }, null, 'Like'],
+    [{ count: -1 }, null, 'Like'],
+    [{ count: 'many' }, null, 'Like'],
+    [{ $exists: false }, null, 'Like'],
+  ])('shows the stored count %j as %s, and the button is named "%s"', async (record, shown, name) => {
     const fixture = await like();
     bed.db.emit('likes/posts/p1', record);
     await fixture.whenStable();
     expect(count(fixture.nativeElement)).toBe(shown);
+    expect(nameOf(button(fixture.nativeElement))).toBe(name);
   });
 
   it('signed out: an outlined heart, the count as stored, taps change nothing', async () => {
@@ -57,9 +64,11 @@ describe('Like', () => {
     const el: HTMLElement = fixture.nativeElement;
     expect(bed.cloud.reads).toEqual(['likes/posts/p1/users/u1']);
     expect(heart(el)).toBe('heart');
+    expect(button(el).getAttribute('aria-pressed')).toBe('true');
 
     await tap(fixture);
     expect(heart(el)).toBe('heart-outline');
+    expect(button(el).getAttribute('aria-pressed')).toBe('false');
     bed.cloud.log.writes[0].confirm();
     await tap(fixture);
     expect(heart(el)).toBe('heart');

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal, type OnInit } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -31,11 +40,18 @@ export function likesCount(record: unknown): number | undefined {
   providers: [UserData],
   template: `
     @if (params().hideLike !== true) {
-      <ion-button fill="clear" size="small" class="like-button" (click)="like()">
+      <ion-button
+        fill="clear"
+        size="small"
+        class="like-button"
+        [attr.aria-label]="label()"
+        [attr.aria-pressed]="isLiked() === true"
+        (click)="like()"
+      >
         @if (isLiked()) {
-          <ion-icon slot="start" name="heart" class="heartIcon"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="heart" class="heartIcon"></ion-icon>
         } @else {
-          <ion-icon slot="start" name="heart-outline"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="heart-outline"></ion-icon>
         }
         @if ((likes() ?? 0) > 0) {
           <span class="likes-count">{{ likes() }}</span>
@@ -56,6 +72,12 @@ export class Like implements OnInit {
   readonly uid = signal<string | null>(null);
   readonly isLiked = signal<boolean | undefined>(undefined);
   readonly likes = signal<number | undefined>(undefined);
+
+  /** The button's name: the heart alone says nothing to a screen reader, and the count is part of it. */
+  protected readonly label = computed(() => {
+    const count = this.likes() ?? 0;
+    return count > 0 ? `Like, ${count} ${count === 1 ? 'like' : 'likes'}` : 'Like';
+  });
 
   private readonly userData = inject(UserData);
   private readonly cloud = inject(CloudDatabase);

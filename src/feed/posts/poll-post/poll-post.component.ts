@@ -11,7 +11,6 @@ import {
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { dbPath } from '../../../data/key-guard';
@@ -32,7 +31,7 @@ import { logFailure } from '../../../shared/log';
 @Component({
   selector: 'poll-post',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, IonList, IonItem, IonRadioGroup, IonRadio, IonButton, PollVoteDirective],
+  imports: [FormsModule, IonItem, IonRadioGroup, IonRadio, IonButton, PollVoteDirective],
   templateUrl: './poll-post.component.html',
   styleUrl: './poll-post.component.scss',
 })
