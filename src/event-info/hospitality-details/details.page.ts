@@ -72,7 +72,7 @@ import { hasDirections, hospitalityNode, joinedLine, type HospitalityRecord } fr
       @if (directions()) {
         <ion-fab slot="fixed" vertical="bottom" horizontal="end">
           <ion-fab-button class="compass" aria-label="Directions" (click)="openMap()">
-            <ion-icon name="compass"></ion-icon>
+            <ion-icon aria-hidden="true" name="compass"></ion-icon>
           </ion-fab-button>
         </ion-fab>
       }

@@ -80,7 +80,7 @@ import { DEFAULT_OFFER_PICTURE, hasDirections, mapSize, staticMapUrl } from '../
       <div class="map-strip" [background-image]="mapUrl() ?? ''">
         @if (directions()) {
           <ion-fab-button class="map-fab compass" size="small" aria-label="Directions" (click)="openMap()">
-            <ion-icon name="compass"></ion-icon>
+            <ion-icon aria-hidden="true" name="compass"></ion-icon>
           </ion-fab-button>
         }
       </div>

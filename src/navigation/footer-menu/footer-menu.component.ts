@@ -34,7 +34,7 @@ import { logFailure } from '../../shared/log';
           <ion-button fill="clear" class="footer-tab" [color]="isActive(item)" (click)="viewtab(item)">
             <div class="footer-tab-inner">
               @if (item.icon) {
-                <ion-icon [name]="item.icon" [color]="isActive(item)"></ion-icon>
+                <ion-icon aria-hidden="true" [name]="item.icon" [color]="isActive(item)"></ion-icon>
               }
               <ion-label [color]="isActive(item)">{{ item.title }}</ion-label>
             </div>

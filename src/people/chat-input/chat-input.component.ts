@@ -31,7 +31,7 @@ export const CHAT_PICTURE_UPLOAD = { folder: 'chats', returnUrl: true, domId: 'a
       <ion-row class="ion-align-items-center">
         <ion-col size="auto">
           <ion-button class="attach" fill="clear" aria-label="Attach a picture" (click)="attach.emit()">
-            <ion-icon slot="icon-only" name="attach"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" name="attach"></ion-icon>
           </ion-button>
           <attach-files class="no-display" [params]="uploadParams" (saveUrl)="saveUrl.emit($event)"></attach-files>
         </ion-col>

@@ -63,7 +63,7 @@ export function cardControls(args: UserCardParams | null | undefined, uid: strin
           aria-label="Remove"
           (click)="$event.stopPropagation(); removeFromGroup(user())"
         >
-          <ion-icon slot="icon-only" name="trash"></ion-icon>
+          <ion-icon aria-hidden="true" slot="icon-only" name="trash"></ion-icon>
         </ion-button>
       }
     </ion-item>

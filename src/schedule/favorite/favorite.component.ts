@@ -47,9 +47,9 @@ export interface FavoriteParams {
       (click)="toggleFavourite($event, params()?.session)"
     >
       @if (checkFavorite(params()?.session)) {
-        <ion-icon slot="icon-only" name="star" class="star-icon" color="primary"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="star" class="star-icon" color="primary"></ion-icon>
       } @else {
-        <ion-icon slot="icon-only" name="star-outline"></ion-icon>
+        <ion-icon aria-hidden="true" slot="icon-only" name="star-outline"></ion-icon>
       }
     </ion-button>
   `,

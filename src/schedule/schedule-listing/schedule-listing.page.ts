@@ -62,7 +62,7 @@ const CARD_OPTIONS: ScheduleCardOptions = { showDateLabel: true, showDetailsView
         <ion-title>{{ toolbarTitle() }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="filter-button" aria-label="Filter" (click)="presentFilter()">
-            <ion-icon slot="icon-only" ios="options-outline" md="options"></ion-icon>
+            <ion-icon aria-hidden="true" slot="icon-only" ios="options-outline" md="options"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -87,7 +87,7 @@ const CARD_OPTIONS: ScheduleCardOptions = { showDateLabel: true, showDetailsView
       }
       <ion-fab vertical="bottom" horizontal="end" slot="fixed" showFor="registered" class="favorites-fab">
         <ion-fab-button color="secondary" aria-label="Favorites" (click)="viewFavorites()">
-          <ion-icon name="star"></ion-icon>
+          <ion-icon aria-hidden="true" name="star"></ion-icon>
         </ion-fab-button>
       </ion-fab>
     </ion-content>

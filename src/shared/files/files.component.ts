@@ -36,7 +36,7 @@ export interface FilesParams {
   template: `
     <ion-item button detail="false" class="file-row" (click)="viewFile(file())">
       <div slot="start" class="file-icon">
-        <ion-icon name="document"></ion-icon>
+        <ion-icon aria-hidden="true" name="document"></ion-icon>
         <span class="file-ext">{{ extension().toUpperCase() }}</span>
       </div>
       <ion-label>

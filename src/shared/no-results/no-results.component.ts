@@ -9,7 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
   template: `
     <div class="no-results">
       @if (icon()) {
-        <ion-icon [name]="icon()"></ion-icon>
+        <ion-icon aria-hidden="true" [name]="icon()"></ion-icon>
       }
       <p [innerHTML]="text() ?? ''"></p>
     </div>

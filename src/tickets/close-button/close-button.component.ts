@@ -10,7 +10,7 @@ import { close } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, IonIcon],
   template: `<ion-button class="close-button" fill="clear" aria-label="Close"
-    ><ion-icon slot="icon-only" name="close"></ion-icon
+    ><ion-icon aria-hidden="true" slot="icon-only" name="close"></ion-icon
   ></ion-button>`,
 })
 export class CloseButton {
