@@ -78,8 +78,8 @@ async function todaysSchedule(page: Page): Promise<Locator> {
   return schedule;
 }
 
-/** Two attendees of this test alone, connected, with a conversation of two messages. */
-async function conversation(app: AppUnderTest, uid: string): Promise<string> {
+/** Another attendee connected to `uid`, both in a group of their own; both conversations hold two messages. */
+async function conversations(app: AppUnderTest, uid: string): Promise<{ name: string; groupName: string }> {
   const other = `e2e-a11y-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
   const name = `Priya ${other.slice(-6)}`;
   await app.adminSet(`users/${other}`, {
@@ -91,6 +91,8 @@ async function conversation(app: AppUnderTest, uid: string): Promise<string> {
     registrationComplete: true,
   });
   const now = Date.now();
+  const group = String(now);
+  const groupName = `Crew ${other.slice(-6)}`;
   const messages = {
     '-A11yMessage000001': {
       sender: uid,
@@ -113,8 +115,16 @@ async function conversation(app: AppUnderTest, uid: string): Promise<string> {
     [`chats/people/${other},${uid}/messages`]: messages,
     [`lastMessages/${uid},${other}/lastMessageId`]: '-A11yMessage000002',
     [`lastMessages/${other},${uid}/lastMessageId`]: '-A11yMessage000002',
+    [`groups/${group}`]: {
+      id: group,
+      name: groupName,
+      createdBy: other,
+      createdDate: String(now),
+      members: { [uid]: true, [other]: true },
+    },
+    [`chats/group/${group}`]: { messages, lastMessageId: '-A11yMessage000002' },
   });
-  return name;
+  return { name, groupName };
 }
 
 test.describe('accessibility', () => {
@@ -150,7 +160,7 @@ test.describe('accessibility', () => {
     }
   });
 
-  test('an attendee: schedule with stars, own questions, chats, account', async ({ page, app }) => {
+  test('an attendee: schedule with stars, own questions, chats and conversations, account', async ({ page, app }) => {
     test.setTimeout(120_000);
     const uid = await signInAsNewUser(page, app, 'a11y');
     await app.adminSet(`questionaries/${DEMO_SESSIONS.live}/${randomUUID()}`, {
@@ -160,7 +170,7 @@ test.describe('accessibility', () => {
       postedBy: uid,
       status: 0,
     });
-    const name = await conversation(app, uid);
+    const { name, groupName } = await conversations(app, uid);
 
     const schedule = await todaysSchedule(page);
     await expect(schedule.locator('schedule-card favorite').first()).toBeVisible();
@@ -177,6 +187,16 @@ test.describe('accessibility', () => {
     const row = chats.locator('ion-item.person', { hasText: name });
     await expect(row).toBeVisible();
     await expectAccessible(page, 'chats');
+    await row.click();
+    const conversation = page.locator('ion-modal page-chat-view');
+    await expect(conversation.locator('chat-bubble')).toHaveCount(2);
+    await expectAccessible(page, 'conversation');
+    await conversation.locator('ion-button.close').click();
+    await expect(conversation).toHaveCount(0);
+    await chats.locator('ion-segment-button.segment-groups').click();
+    await chats.locator('ion-item.group', { hasText: groupName }).click();
+    await expect(page.locator('ion-modal page-group-chats chat-bubble')).toHaveCount(2);
+    await expectAccessible(page, 'group conversation');
 
     await home(page);
     await openMenuEntry(page, 'Account');
