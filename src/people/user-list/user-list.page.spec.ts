@@ -71,6 +71,23 @@ describe('UserListPage', () => {
     await vi.waitFor(() => expect(bed.modals).toEqual([opened]), { timeout: 5000 });
   });
 
+  it('a person whose record holds no name is still named for a screen reader; a named row keeps its own text', async () => {
+    setUp('u-sam');
+    const fixture = await open(0);
+    bed.db.emit('users', [
+      record('u-blank', { registrationComplete: true }),
+      record('u-odd', { firstName: '', lastName: ' ', registrationComplete: true }),
+      record('u-ann', { firstName: 'Ann', registrationComplete: true }),
+    ]);
+    await fixture.whenStable();
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item.person')];
+    const names = rows.map(
+      (row) =>
+        row.getAttribute('aria-label') ?? row.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? null,
+    );
+    expect(names).toEqual(['Person without a name', 'Person without a name', null]);
+  });
+
   it.each([
     [0, true],
     [99, false],

@@ -49,6 +49,7 @@ import {
   groupsPass,
   invitationPass,
   peoplePass,
+  textOf,
   type Fields,
   type GroupRecord,
   type Invitation,
@@ -163,6 +164,11 @@ export class UserListPage implements OnInit {
         error: (err) => logFailure(err),
       }),
     );
+  }
+
+  /** A row of a person whose record holds no name is still named for a screen reader (null: the row's text names it). */
+  protected namelessLabel(user: Fields): string | null {
+    return `${textOf(user['firstName'])}${textOf(user['lastName'])}`.trim() ? null : 'Person without a name';
   }
 
   protected peopleRow(interlocutor: unknown): ChatRowParams {
