@@ -78,7 +78,10 @@ async function todaysSchedule(page: Page): Promise<Locator> {
   return schedule;
 }
 
-/** Another attendee connected to `uid`, both in a group of their own; both conversations hold two messages. */
+/**
+ * Another attendee connected to `uid`, both in a group of their own; both conversations hold two
+ * messages. A third attendee has no name.
+ */
 async function conversations(app: AppUnderTest, uid: string): Promise<{ name: string; groupName: string }> {
   const other = `e2e-a11y-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
   const name = `Priya ${other.slice(-6)}`;
@@ -90,6 +93,8 @@ async function conversations(app: AppUnderTest, uid: string): Promise<{ name: st
     roleValue: 0,
     registrationComplete: true,
   });
+  // a record from the console without a name: its row is still named
+  await app.adminSet(`users/${other}-nameless`, { uid: `${other}-nameless`, roleValue: 0, registrationComplete: true });
   const now = Date.now();
   const group = String(now);
   const groupName = `Crew ${other.slice(-6)}`;
@@ -133,7 +138,7 @@ test.describe('accessibility', () => {
     // eslint-disable-next-line no-empty-pattern
     fakeDevice: async ({}, use, info) => use(info.project.name === 'phone' ? 'android' : undefined),
   });
-  test('a guest: dashboard, schedule, session detail, activity stream, speakers, hospitality, venue map', async ({
+  test('a guest: dashboard, schedule, session detail, all sessions, activity stream, speakers, hospitality, venue map', async ({
     page,
   }) => {
     test.setTimeout(120_000);
@@ -149,6 +154,7 @@ test.describe('accessibility', () => {
     const screens: [string, string, string][] = [
       ['Live now', 'page-session-detail', '.session-header .session-name'],
       ['Activity Stream', 'page-home', 'post-card'],
+      ['All Sessions', 'page-schedule-listing', 'schedule-card'],
       ['Speakers', 'page-speaker-list', '.speaker-row'],
       ['Hospitality', 'page-hospitality', '.offer-name'],
       ['Venue Map', 'page-map', '.venue-name'],
@@ -158,6 +164,12 @@ test.describe('accessibility', () => {
       await expect((await onTop(page, tag)).locator(content).first()).toBeVisible();
       await expectAccessible(page, name);
     }
+
+    // a speaker's page lists their sessions as cards
+    await tile(page, 'Speakers');
+    await (await onTop(page, 'page-speaker-list')).locator('.speaker-row').first().click();
+    await expect((await onTop(page, 'page-speaker-detail')).locator('schedule-card').first()).toBeVisible();
+    await expectAccessible(page, 'speaker');
   });
 
   test('an attendee: schedule with stars, own questions, chats and conversations, account', async ({ page, app }) => {

@@ -63,7 +63,7 @@ export type FavoriteDays = Record<string, Record<string, SessionRecord[]>>;
               <h3 class="session-time">{{ hour }}</h3>
               <ion-list class="schedule-list">
                 @for (session of sessions()[day]![hour]; track $index) {
-                  <schedule-card [sessionData]="session"></schedule-card>
+                  <schedule-card role="listitem" [sessionData]="session"></schedule-card>
                 }
               </ion-list>
             }

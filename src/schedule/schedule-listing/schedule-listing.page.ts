@@ -78,7 +78,7 @@ const CARD_OPTIONS: ScheduleCardOptions = { showDateLabel: true, showDetailsView
     <ion-content>
       <ion-list class="schedule-list">
         @for (session of schedules(); track $index) {
-          <schedule-card [sessionData]="session" [options]="cardOptions"></schedule-card>
+          <schedule-card role="listitem" [sessionData]="session" [options]="cardOptions"></schedule-card>
         }
       </ion-list>
       <div class="fab-spacer"></div>
