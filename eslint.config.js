@@ -43,6 +43,14 @@ const sharedLayer = {
   message: 'shared/ serves every feature and imports none of them (nor app/ but app/config/app-config).',
 };
 
+/** navigation/ opens pages by name: the catalogue of every feature's pages is put together in app/. */
+const OTHER_FEATURES = FEATURES.filter((feature) => feature !== 'navigation').join('|');
+const navigationLayer = {
+  regex: `^(\\.\\./)+(app/(?!config/app-config$)|(${OTHER_FEATURES})/)`,
+  message:
+    'navigation/ imports no feature folder (pages are opened by name; app/pages.ts holds the catalogue), nor app/ but app/config/app-config.',
+};
+
 /** The import restrictions of the code in `folder` (a folder of src/, or main.ts). */
 function layerRestrictions(folder) {
   const paths = SHELL_LAYERS.includes(folder) ? [ionicBarrel, iconBarrel] : [ionicBarrel];
@@ -50,7 +58,26 @@ function layerRestrictions(folder) {
   if (folder !== 'data') patterns.push(firebaseOnlyInData);
   if (folder === 'data' || folder === 'platform') patterns.push(lowestLayer);
   if (folder === 'shared') patterns.push(sharedLayer);
+  if (folder === 'navigation') patterns.push(navigationLayer);
   return { paths, patterns };
+}
+
+/**
+ * Code shapes refused in `folder`: the date library's own zone conversions, which work on the
+ * device's clock (event times come from the zone's own calendar, services/event-time.ts), and in
+ * navigation/ the loading of a feature folder's module (the catalogue in app/ does that).
+ */
+function syntaxRestrictions(folder) {
+  const refused = ['utcOffset', 'local', 'tz'].map((method) => ({
+    selector: `CallExpression[callee.property.name='${method}']`,
+    message: 'Event-zone times come from services/event-time.ts (the zone’s own calendar), never the device clock.',
+  }));
+  if (folder === 'navigation') {
+    // (a selector's pattern cannot hold a slash: \x2F stands for it)
+    const feature = `^([.][.]\\x2F)+(app\\x2F|(${OTHER_FEATURES})\\x2F)`;
+    refused.push({ selector: `ImportExpression[source.value=/${feature}/]`, message: navigationLayer.message });
+  }
+  return refused;
 }
 
 export default tseslint.config(
@@ -96,26 +123,11 @@ export default tseslint.config(
   ...['main.ts', ...APP_FOLDERS].map((folder) => ({
     files: [folder.endsWith('.ts') ? `src/${folder}` : `src/${folder}/**/*.ts`],
     ignores: TEST_SUPPORT,
-    rules: { 'no-restricted-imports': ['error', layerRestrictions(folder)] },
-  })),
-  {
-    // The date library's own zone conversions work on the device's clock: event times come from the
-    // event zone's calendar (services/event-time.ts).
-    files: ['src/**/*.ts'],
-    ignores: TEST_SUPPORT,
     rules: {
-      'no-restricted-syntax': [
-        'error',
-        ...["callee.property.name='utcOffset'", "callee.property.name='local'", "callee.property.name='tz'"].map(
-          (callee) => ({
-            selector: `CallExpression[${callee}]`,
-            message:
-              'Event-zone times come from services/event-time.ts (the zone’s own calendar), never the device clock.',
-          }),
-        ),
-      ],
+      'no-restricted-imports': ['error', layerRestrictions(folder)],
+      'no-restricted-syntax': ['error', ...syntaxRestrictions(folder)],
     },
-  },
+  })),
   {
     files: ['src/**/*.ts'],
     ignores: [...TEST_SUPPORT, 'src/shared/log.ts'],

@@ -12,7 +12,7 @@ import { environment } from '../environments/environment';
 import { APP_CONFIG, ENVIRONMENT, TAB_CUSTOM_PAGE_KEY } from './config/app-config';
 import { runtimeEnvironment } from './config/runtime-environment';
 import { providePlatform } from '../platform';
-import { providePages } from '../navigation/pages';
+import { providePages } from './pages';
 import { useIconAssets } from '../platform/icon-assets';
 import { STATIC_MAP_ORIGIN } from '../shared/background-image/static-map-origin';
 

@@ -3,7 +3,7 @@ import { of } from 'rxjs';
 import { CloudDatabase } from '../data/cloud-database';
 import { OfflineDatabase } from '../data/offline-database';
 import { RootNav, type NavStack } from '../navigation/root-nav';
-import { PAGES } from '../navigation/pages';
+import { PAGES } from './pages';
 import { FakeKeyValueStore, FakePush, FakeRecorder, provideFakePlatform } from '../platform/testing';
 import { UserData } from '../services/user-data';
 import { APP_CONFIG } from './config/app-config';

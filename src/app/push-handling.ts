@@ -4,7 +4,7 @@ import { CloudDatabase } from '../data/cloud-database';
 import { checkKey } from '../data/key-guard';
 import { OfflineDatabase } from '../data/offline-database';
 import type { LinkService } from '../navigation/link.service';
-import { loadPage } from '../navigation/pages';
+import { loadPage } from './pages';
 import { RootNav } from '../navigation/root-nav';
 import { AppRate } from '../platform/app-rate';
 import { PlatformInfo } from '../platform/platform-info';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { loadPage } from '../navigation/pages';
+import { loadPage } from './pages';
 import { RootNav } from '../navigation/root-nav';
 import { BackButton } from '../platform/back-button';
 import { Clock } from '../platform/clock';

@@ -3,7 +3,8 @@ import { FakeRecorder, provideFakePlatform } from '../platform/testing';
 import { HelperService } from '../services/helper.service';
 import { LinkService } from './link.service';
 import { LOAD_PAGE } from './page-nav';
-import { loadPage, PAGES, type PageName } from './pages';
+import { loadPage, PAGES } from '../app/pages';
+import type { PageName } from './page-name';
 import { RootNav } from './root-nav';
 import { FakeNav, loadAllPages, settle } from './testing/fake-nav';
 

@@ -3,7 +3,7 @@ import { HelperService } from '../services/helper.service';
 import { InAppBrowser } from '../platform/browser';
 import { asLinkItem, LINK_BROWSER_OPTIONS, webAddress, withTitle, type LinkItem } from './link-item';
 import { PageNav } from './page-nav';
-import type { PageName } from './pages';
+import type { PageName } from './page-name';
 import { linkServiceRegistry, lookUp, type PageRegistry } from './registries';
 import { isNavStack, RootNav, type NavStack } from './root-nav';
 import { logFailure } from '../shared/log';

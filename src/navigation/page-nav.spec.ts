@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LOAD_PAGE, PageNav } from './page-nav';
-import type { PageName } from './pages';
+import type { PageName } from './page-name';
 import { RootNav } from './root-nav';
 import { FakeNav, settle } from './testing/fake-nav';
 

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
-import type { PageName } from './pages';
+import type { PageName } from './page-name';
 import { RootNav, type NavStack } from './root-nav';
 
 /**

@@ -1,5 +1,5 @@
 import type { PageNav } from './page-nav';
-import type { PageName } from './pages';
+import type { PageName } from './page-name';
 import type { NavStack, RootNav } from './root-nav';
 import { logFailure } from '../shared/log';
 

@@ -1,4 +1,4 @@
-import { PAGES } from './pages';
+import { PAGES } from '../app/pages';
 import { clickActionRegistry, linkServiceRegistry, lookUp } from './registries';
 import { loadAllPages } from './testing/fake-nav';
 

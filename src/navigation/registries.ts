@@ -1,4 +1,4 @@
-import type { PageName } from './pages';
+import type { PageName } from './page-name';
 
 /** Names under which organiser data may open a page, each with the page it opens. */
 export type PageRegistry = Readonly<Record<string, PageName>>;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PAGES } from '../../navigation/pages';
+import { PAGES } from '../../app/pages';
 import { loadAllPages } from '../../navigation/testing/fake-nav';
 import { flush } from '../../shared/testing/fake-offline-database';
 import type { PostParams, PostRecord } from '../post-record';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
-import { PAGES } from '../../navigation/pages';
+import { PAGES } from '../../app/pages';
 import { loadAllPages } from '../../navigation/testing/fake-nav';
 import { FakeRecorder } from '../../platform/testing';
 import { flush } from '../../shared/testing/fake-offline-database';

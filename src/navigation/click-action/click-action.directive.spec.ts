@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeRecorder, provideFakePlatform } from '../../platform/testing';
 import { HelperService } from '../../services/helper.service';
 import { SHEET_BROWSER_OPTIONS } from '../../platform/browser';
-import { PAGES } from '../pages';
+import { PAGES } from '../../app/pages';
 import { RootNav } from '../root-nav';
 import { FakeNav, loadAllPages, settle } from '../testing/fake-nav';
 import { ClickActionDirective } from './click-action.directive';

@@ -3,7 +3,7 @@ import { InAppBrowser, SHEET_BROWSER_OPTIONS } from '../../platform/browser';
 import { asLinkItem, webAddress, withTitle, type LinkItem } from '../link-item';
 import { LinkService } from '../link.service';
 import { PageNav } from '../page-nav';
-import type { PageName } from '../pages';
+import type { PageName } from '../page-name';
 import { clickActionRegistry, lookUp, type PageRegistry } from '../registries';
 import { logFailure } from '../../shared/log';
 

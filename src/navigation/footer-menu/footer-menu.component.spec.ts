@@ -5,7 +5,7 @@ import { OfflineDatabase } from '../../data/offline-database';
 import { FakeRecorder, provideFakePlatform } from '../../platform/testing';
 import { HelperService } from '../../services/helper.service';
 import { FakeOfflineDatabase, flush } from '../../shared/testing/fake-offline-database';
-import { PAGES } from '../pages';
+import { PAGES } from '../../app/pages';
 import { RootNav } from '../root-nav';
 import { FakeNav, loadAllPages } from '../testing/fake-nav';
 import { FooterMenu } from './footer-menu.component';

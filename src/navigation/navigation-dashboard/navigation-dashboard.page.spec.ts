@@ -7,7 +7,7 @@ import { FirebaseAnalyticsProvider } from '../../services/firebase-analytics.pro
 import { HelperService } from '../../services/helper.service';
 import { FakeOfflineDatabase, flush } from '../../shared/testing/fake-offline-database';
 import { LinkService } from '../link.service';
-import { PAGES } from '../pages';
+import { PAGES } from '../../app/pages';
 import { RootNav } from '../root-nav';
 import { FakeNav, loadAllPages } from '../testing/fake-nav';
 import { NavigationDashboardPage } from './navigation-dashboard.page';

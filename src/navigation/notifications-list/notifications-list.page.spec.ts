@@ -9,7 +9,7 @@ import { READ_TIMEOUT_MS } from '../../services/time-limit';
 import { UserData } from '../../services/user-data';
 import { FakeOfflineDatabase, fakeLoadingController, flush } from '../../shared/testing/fake-offline-database';
 import { LinkService } from '../link.service';
-import { PAGES } from '../pages';
+import { PAGES } from '../../app/pages';
 import { RootNav } from '../root-nav';
 import { FakeNav, loadAllPages } from '../testing/fake-nav';
 import { NotificationsListPage } from './notifications-list.page';

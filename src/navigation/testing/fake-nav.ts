@@ -52,6 +52,6 @@ export async function settle(rounds = 20): Promise<void> {
  * before its exports are set when modules import each other; a second import is complete.
  */
 export async function loadAllPages(): Promise<void> {
-  const { PAGES } = await import('../pages');
+  const { PAGES } = await import('../../app/pages');
   await Promise.all(Object.values(PAGES).map((load) => load().catch(() => undefined)));
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PAGES } from '../../navigation/pages';
+import { PAGES } from '../../app/pages';
 import { loadAllPages, settle } from '../../navigation/testing/fake-nav';
 import { HelperService } from '../../services/helper.service';
 import type { SessionRecord } from '../session-record';

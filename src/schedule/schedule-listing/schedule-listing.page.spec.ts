@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { PAGES } from '../../navigation/pages';
+import { PAGES } from '../../app/pages';
 import { loadAllPages, settle } from '../../navigation/testing/fake-nav';
 import { READ_TIMEOUT_MS } from '../../services/time-limit';
 import { ConferenceData } from '../conference-data';

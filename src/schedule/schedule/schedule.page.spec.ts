@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Title } from '@angular/platform-browser';
-import { PAGES } from '../../navigation/pages';
+import { PAGES } from '../../app/pages';
 import { loadAllPages, settle } from '../../navigation/testing/fake-nav';
 import { FakeRecorder } from '../../platform/testing';
 import { ConferenceData, SCHEDULE_READ_LIMIT_MS } from '../conference-data';

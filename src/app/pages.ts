@@ -1,19 +1,21 @@
 import type { Provider, Type } from '@angular/core';
-import { LOAD_PAGE } from './page-nav';
+import { LOAD_PAGE } from '../navigation/page-nav';
+import type { PageName } from '../navigation/page-name';
 
 /** Loads a page class on demand, so that each page stays out of the first bundle. */
 export type PageLoader = () => Promise<Type<unknown>>;
 
 /**
- * Every page of the app by class name.
+ * Every page of the app by class name: the app is put together here, so the navigation opens
+ * pages by name without knowing the feature folders they live in.
  */
 export const PAGES = {
   NavigationDashboardPage: () =>
-    import('./navigation-dashboard/navigation-dashboard.page').then((m) => m.NavigationDashboardPage),
+    import('../navigation/navigation-dashboard/navigation-dashboard.page').then((m) => m.NavigationDashboardPage),
   AccountPage: () => import('../account/account/account.page').then((m) => m.AccountPage),
   AddTicket: () => import('../tickets/add-ticket/add-ticket.page').then((m) => m.AddTicket),
   ChatViewPage: () => import('../people/chat-view/chat-view.page').then((m) => m.ChatViewPage),
-  CustomPage: () => import('./custom-page/custom-page.page').then((m) => m.CustomPage),
+  CustomPage: () => import('../navigation/custom-page/custom-page.page').then((m) => m.CustomPage),
   DetailsPage: () => import('../event-info/hospitality-details/details.page').then((m) => m.DetailsPage),
   EditAccountPage: () => import('../account/edit-account/edit-account.page').then((m) => m.EditAccountPage),
   FavoritesPage: () => import('../schedule/favorites/favorites.page').then((m) => m.FavoritesPage),
@@ -25,7 +27,7 @@ export const PAGES = {
   LoginPage: () => import('../account/login/login.page').then((m) => m.LoginPage),
   MapPage: () => import('../event-info/map/map.page').then((m) => m.MapPage),
   NotificationsListPage: () =>
-    import('./notifications-list/notifications-list.page').then((m) => m.NotificationsListPage),
+    import('../navigation/notifications-list/notifications-list.page').then((m) => m.NotificationsListPage),
   OtpPage: () => import('../account/otp/otp.page').then((m) => m.OtpPage),
   QueryDetailPage: () => import('../schedule/query-detail/query-detail.page').then((m) => m.QueryDetailPage),
   QuestionDetailPage: () =>
@@ -51,9 +53,7 @@ export const PAGES = {
   UserListPage: () => import('../people/user-list/user-list.page').then((m) => m.UserListPage),
   UserViewPage: () => import('../people/user-view/user-view.page').then((m) => m.UserViewPage),
   ViewTicketPage: () => import('../tickets/view-ticket/view-ticket.page').then((m) => m.ViewTicketPage),
-} satisfies Readonly<Record<string, PageLoader>>;
-
-export type PageName = keyof typeof PAGES;
+} satisfies Readonly<Record<PageName, PageLoader>>;
 
 export function loadPage(name: PageName): Promise<Type<unknown>> {
   return PAGES[name]();
