@@ -2,10 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { settle } from '../../navigation/testing/fake-nav';
 import type { SessionRecord } from '../session-record';
 import { NEW_YORK, scheduleTestBed } from '../testing/schedule-test-bed';
+import { onDevicesIn } from '../../services/testing/device-zones';
 import { FavoritesPage } from './favorites.page';
 
 const at = (iso: string) => Date.parse(iso);
-// New York; the test process runs in UTC, where 23:30 EST is already the next day.
+// New York; on a device in UTC (or further east) 23:30 EST is already the next day.
 const SESSIONS: Record<string, SessionRecord> = {
   late: { id: 'late', name: 'Late night', startTime: at('2019-03-06T04:30:00Z'), endTime: at('2019-03-06T05:00:00Z') },
   b: { id: 'b', name: 'Nine fifty', startTime: '2019-03-05T14:50:00Z', endTime: at('2019-03-05T15:30:00Z') },
@@ -39,26 +40,29 @@ async function open(uid: string | null = 'u1') {
 const ids = (list: string[]) => Object.assign([...list], { $key: 'u1', $exists: true });
 
 describe('FavoritesPage', () => {
-  it('groups by day and hour in the event zone, days and hours ascending, sessions by start', async () => {
-    const { list, screen, page, el } = await open();
-    expect(screen()).toEqual([]);
-    expect(el.querySelector('.no-favorites')).toBeNull(); // no build yet
-    await list(ids(['next', 'late', 'b', 'gone', 'noon', 'a']));
-    expect(page.sessionTime()).toEqual(['03/05/2019', '03/06/2019']);
-    expect(screen()).toEqual([
-      'Tuesday, March 5',
-      '09:00 AM',
-      'Nine oh five',
-      'Nine fifty',
-      '12:00 PM',
-      'Noon',
-      '11:00 PM',
-      'Late night',
-      'Wednesday, March 6',
-      '10:00 AM',
-      'Next day',
-    ]);
-    expect(el.querySelector('.timings')?.textContent).toBe(' 09:05 AM - 09:45 AM ');
+  // whatever the device's own zone
+  onDevicesIn(() => {
+    it('groups by day and hour in the event zone, days and hours ascending, sessions by start', async () => {
+      const { list, screen, page, el } = await open();
+      expect(screen()).toEqual([]);
+      expect(el.querySelector('.no-favorites')).toBeNull(); // no build yet
+      await list(ids(['next', 'late', 'b', 'gone', 'noon', 'a']));
+      expect(page.sessionTime()).toEqual(['03/05/2019', '03/06/2019']);
+      expect(screen()).toEqual([
+        'Tuesday, March 5',
+        '09:00 AM',
+        'Nine oh five',
+        'Nine fifty',
+        '12:00 PM',
+        'Noon',
+        '11:00 PM',
+        'Late night',
+        'Wednesday, March 6',
+        '10:00 AM',
+        'Next day',
+      ]);
+      expect(el.querySelector('.timings')?.textContent).toBe(' 09:05 AM - 09:45 AM ');
+    });
   });
 
   it('rebuilds on every change of the list, and shows no day once it is empty', async () => {
