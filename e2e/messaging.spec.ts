@@ -188,6 +188,61 @@ test.describe('people and messaging', () => {
     }
   });
 
+  test('a reader of older messages stays there when a message arrives; their own send brings the newest into view', async ({
+    device,
+    app,
+  }) => {
+    const [sam, priya] = [await attendee(app, 'Sam'), await attendee(app, 'Priya')];
+    await connect(app, sam, priya);
+    const history: Record<string, object> = {};
+    for (let i = 10; i < 50; i++)
+      history[`-Kold${i}`] = {
+        sender: i % 2 ? sam.uid : priya.uid,
+        type: 'message',
+        message: `Old ${i}`,
+        createdDate: i,
+      };
+    await app.adminSet(`chats/people/${priya.uid},${sam.uid}/messages`, history);
+    const [a, b] = [await device(), await device()];
+    await Promise.all([signInWithMailedCode(a, app, sam.email), signInWithMailedCode(b, app, priya.email)]);
+    const [listA, listB] = await Promise.all([openChats(a), openChats(b)]);
+    await search(listA, priya.lastName);
+    await listA.locator('ion-item.person', { hasText: fullName(priya) }).click();
+    const chatA = a.locator('ion-modal page-chat-view');
+    await expect(chatA.locator('chat-input .message-input')).toBeVisible();
+    await search(listB, sam.lastName);
+    await b.evaluate(() => {
+      const w = window as unknown as { presented: Promise<void> };
+      w.presented = new Promise((done) =>
+        document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+      );
+    });
+    await listB.locator('ion-item.person', { hasText: fullName(sam) }).click();
+    const chatB = b.locator('ion-modal page-chat-view');
+    const bubbles = chatB.locator('chat-bubble');
+    await expect(bubbles).toHaveCount(40);
+    // entered: the newest message is in view (the page scrolls once more when its modal is up)
+    await b.evaluate(() => (window as unknown as { presented: Promise<void> }).presented);
+    await b.waitForTimeout(500);
+    await expect(bubbles.last()).toBeInViewport();
+
+    await chatB
+      .locator('ion-content')
+      .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTo({ top: 0 }));
+    await expect(bubbles.first()).toBeInViewport();
+    await send(chatA, 'Are you reading?');
+    await expect(bubbles).toHaveCount(41);
+    await b.waitForTimeout(1000);
+    await expect(bubbles.first()).toBeInViewport();
+    await expect(bubbles.last()).not.toBeInViewport();
+
+    await chatB.locator('chat-input .message-input input').fill('Yes, the old ones');
+    await chatB.locator('chat-input .send').click();
+    await expect(bubbles).toHaveCount(42);
+    await expect(bubbles.last()).toBeInViewport();
+    await expect(bubbles.last().locator('.message')).toHaveText('Yes, the old ones');
+  });
+
   test('a group: created, joined, a message raises the other member’s badge, the admin removes the member', async ({
     device,
     app,
