@@ -49,7 +49,7 @@ export function isKnownZone(zone: unknown): zone is string {
 }
 
 /** The zone's offset from UTC at the instant, in minutes, from the zone's own calendar fields. */
-function offsetAt(ms: number, formatter: Intl.DateTimeFormat): number {
+function exactOffsetAt(ms: number, formatter: Intl.DateTimeFormat): number {
   const part: Record<string, number> = {};
   for (const { type, value } of formatter.formatToParts(ms)) part[type] = Number(value);
   const wall = Date.UTC(
@@ -61,6 +61,32 @@ function offsetAt(ms: number, formatter: Intl.DateTimeFormat): number {
     part['second']!,
   );
   return Math.round((wall - Math.floor(ms / 1000) * 1000) / MINUTE_MS);
+}
+
+/**
+ * Offsets per zone and quarter of an hour (UTC), NaN for a quarter in which the offset changes.
+ * Zones change their offset at most once in a quarter of an hour, so a quarter whose first and
+ * last seconds have one offset has it throughout; the sessions of a programme start in a few
+ * hundred quarters, and asking the platform for a zone's calendar is the slow part.
+ */
+const quarterOffsets = new Map<Intl.DateTimeFormat, Map<number, number>>();
+const QUARTER_MS = 15 * MINUTE_MS;
+const QUARTERS_LIMIT = 20_000;
+
+/** The zone's offset from UTC at the instant, in minutes. */
+function offsetAt(ms: number, formatter: Intl.DateTimeFormat): number {
+  const quarter = Math.floor(ms / QUARTER_MS);
+  let known = quarterOffsets.get(formatter);
+  if (!known) quarterOffsets.set(formatter, (known = new Map()));
+  let offset = known.get(quarter);
+  if (offset === undefined) {
+    const first = exactOffsetAt(quarter * QUARTER_MS, formatter);
+    const last = exactOffsetAt((quarter + 1) * QUARTER_MS - 1000, formatter);
+    offset = first === last ? first : NaN;
+    if (known.size >= QUARTERS_LIMIT) known.clear();
+    known.set(quarter, offset);
+  }
+  return Number.isNaN(offset) ? exactOffsetAt(ms, formatter) : offset;
 }
 
 /**
@@ -283,24 +309,45 @@ export function dayInZone(dayKey: string, zone: string | null | undefined, nowMs
   return inZone(midnight + now.second() * 1000 + now.millisecond(), zone);
 }
 
-const texts = new Map<string, string>();
+/** The texts the screens show of one instant in one zone. */
+interface WallTexts {
+  /** "MM/DD/YYYY" */
+  day: string;
+  /** "hh:00 A" */
+  hour: string;
+  /** "hh:mm A" */
+  clock: string;
+}
+
+const texts = new Map<string, WallTexts>();
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /**
- * The instant formatted with `pattern` at the zone's wall clock; "" for a missing or unreadable
- * time. Texts are kept per instant, zone and pattern, since the screens format the same session
- * times at every reload.
+ * The day key, hour label and time of day of an instant at the zone's wall clock (UTC when the
+ * zone is absent or unknown); null for a missing or unreadable time. The three are worked out
+ * together, once per instant and zone, since the screens show the same session times at every
+ * reload.
  */
-function zonedText(value: unknown, zone: string | null | undefined, pattern: string): string {
+function wallTexts(value: unknown, zone: string | null | undefined): WallTexts | null {
   const ms = utcMillis(value);
-  if (!Number.isFinite(ms)) return '';
-  const key = `${zone ?? ''}|${ms}|${pattern}`;
-  let text = texts.get(key);
-  if (text === undefined) {
+  if (!Number.isFinite(ms)) return null;
+  const key = `${zone ?? ''}|${ms}`;
+  let known = texts.get(key);
+  if (known === undefined) {
+    const formatter = typeof zone === 'string' && zone ? zoneFormatter(zone) : null;
+    const wall = new Date(formatter ? ms + offsetAt(ms, formatter) * MINUTE_MS : ms);
+    const hours = wall.getUTCHours();
+    const hh = pad(((hours + 11) % 12) + 1);
+    const half = hours < 12 ? 'AM' : 'PM';
+    known = {
+      day: `${pad(wall.getUTCMonth() + 1)}/${pad(wall.getUTCDate())}/${pad(wall.getUTCFullYear(), 4)}`,
+      hour: `${hh}:00 ${half}`,
+      clock: `${hh}:${pad(wall.getUTCMinutes())} ${half}`,
+    };
     if (texts.size >= ZONED_LIMIT) texts.clear();
-    text = convertToZone(ms, zone).format(pattern);
-    texts.set(key, text);
+    texts.set(key, known);
   }
-  return text;
+  return known;
 }
 
 /** The zone a converted time was bound to. */
@@ -311,12 +358,12 @@ function zoneOf(time: ConvertedTime): string | null {
 
 /** Day key "MM/DD/YYYY" of a time in the zone; "" for a missing or unreadable time. */
 export function dayKeyOf(value: unknown, zone: string | null | undefined): string {
-  return zonedText(value, zone, 'MM/DD/YYYY');
+  return wallTexts(value, zone)?.day ?? '';
 }
 
 /** Hour label "hh:00 A" of a time in the zone; "" for a missing or unreadable time. */
 export function hourLabelOf(value: unknown, zone: string | null | undefined): string {
-  return zonedText(value, zone, 'hh:00 A');
+  return wallTexts(value, zone)?.hour ?? '';
 }
 
 /**
@@ -324,7 +371,7 @@ export function hourLabelOf(value: unknown, zone: string | null | undefined): st
  * for a missing or unreadable time.
  */
 export function clockTimeOf(value: unknown, zone: string | null | undefined): string {
-  return zonedText(value, dayjs.isDayjs(value) ? zoneOf(value) : zone, 'hh:mm A');
+  return wallTexts(value, dayjs.isDayjs(value) ? zoneOf(value) : zone)?.clock ?? '';
 }
 
 /**

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, signal } from '@
 import { TestBed } from '@angular/core/testing';
 import { PAGES } from '../../app/pages';
 import { loadAllPages, settle } from '../../navigation/testing/fake-nav';
+import { EventTimeService } from '../../services/event-time.service';
 import { HelperService } from '../../services/helper.service';
 import type { SessionRecord } from '../session-record';
 import { KOLKATA, converted, scheduleTestBed } from '../testing/schedule-test-bed';
@@ -109,6 +110,18 @@ describe('ScheduleCard', () => {
     expect(text(el, '.session-name')).toBe('Opening Keynote');
     expect(text(el, '.session-location')).toBe('In Hall A');
     expect(badges(el)).toEqual([[expect.stringContaining('session-live-badge'), ' LIVE NOW   ']]);
+  });
+
+  it('shows a stored time in the zone that is known at each refresh', async () => {
+    const { el, fixture, refresh } = await render(base);
+    const eventTime = fixture.debugElement.children[0]!.injector.get(EventTimeService);
+    fixture.componentInstance.session.set({ ...base }); // the stored UTC times, not converted
+    eventTime.timeZone = null;
+    await refresh();
+    expect(text(el, '.timings')).toBe(' 04:00 AM - 04:45 AM ');
+    eventTime.timeZone = KOLKATA;
+    await refresh();
+    expect(text(el, '.timings')).toBe(' 09:30 AM - 10:15 AM ');
   });
 
   it.each([

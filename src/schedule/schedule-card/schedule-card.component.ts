@@ -61,8 +61,20 @@ export class ScheduleCard {
     void pushPage(this.pageNav, 'SessionDetailPage', { sessionId: session?.id });
   }
 
+  /**
+   * Times of day of the values the card shows, kept with the zone they were worked out in: the
+   * card is checked at every refresh of its screen, and its record's times change only with it.
+   */
+  private readonly times = new Map<unknown, { zone: string | null; text: string }>();
+
   protected time(value: unknown): string {
-    return clockTimeOf(value, this.eventTime.timeZone);
+    const zone = this.eventTime.timeZone;
+    const known = this.times.get(value);
+    if (known && known.zone === zone) return known.text;
+    const text = clockTimeOf(value, zone);
+    if (this.times.size >= 4) this.times.clear();
+    this.times.set(value, { zone, text });
+    return text;
   }
 
   protected text(value: unknown): string {
