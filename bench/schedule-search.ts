@@ -129,32 +129,40 @@ async function bareReader(): Promise<string> {
 
 /**
  * Runs `act` in the page and resolves the ms from it until the schedule on show draws exactly the
- * cards named `expected` (in the document and laid out) with no loading overlay left.
+ * cards named `expected` (in the document and laid out): `drawn`, and `shown` once no loading
+ * overlay is left over them either.
  */
-async function untilDrawn(page: Page, act: 'type' | 'open', value: string, expected: string[]): Promise<number> {
+async function untilDrawn(
+  page: Page,
+  act: 'type' | 'open',
+  value: string,
+  expected: string[],
+): Promise<{ drawn: number; shown: number }> {
   return page.evaluate(
     ({ act, value, expected, selector }) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<{ drawn: number; shown: number }>((resolve, reject) => {
         const want = expected.join('\n');
-        const done = () => {
-          const shown = document.querySelector(selector);
-          if (!shown || document.querySelector('ion-loading')) return false;
-          const names = [...shown.querySelectorAll('schedule-card .session-name')].map((n) => n.textContent);
-          return names.join('\n') === want;
-        };
         let t0 = 0;
+        let drawn = -1;
+        const check = () => {
+          const shown = document.querySelector(selector);
+          if (!shown) return;
+          if (drawn < 0) {
+            const names = [...shown.querySelectorAll('schedule-card .session-name')].map((n) => n.textContent);
+            if (names.join('\n') !== want) return;
+            void document.body.offsetHeight; // laid out
+            drawn = performance.now() - t0;
+          }
+          if (document.querySelector('ion-loading')) return;
+          observer.disconnect();
+          clearTimeout(limit);
+          resolve({ drawn, shown: performance.now() - t0 });
+        };
         const limit = setTimeout(() => {
           observer.disconnect();
           reject(new Error(`the schedule did not show ${expected.length} cards in time`));
         }, 60_000);
-        const observer = new MutationObserver(() => {
-          if (!done()) return;
-          void document.body.offsetHeight; // laid out
-          const ms = performance.now() - t0;
-          observer.disconnect();
-          clearTimeout(limit);
-          resolve(ms);
-        });
+        const observer = new MutationObserver(check);
         observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
         t0 = performance.now();
         if (act === 'type') {
@@ -263,7 +271,7 @@ async function main(): Promise<void> {
       for (const text of TEXTS) {
         await quiet(page);
         const before = await mainThreadMs(cdp);
-        keystrokes.push(await untilDrawn(page, 'type', text, firstCards(shownOnFirstDay(sessions, text))));
+        keystrokes.push((await untilDrawn(page, 'type', text, firstCards(shownOnFirstDay(sessions, text)))).shown);
         await quiet(page);
         work1.push((await mainThreadMs(cdp)) - before);
         reads.push(await bareRead());
@@ -272,10 +280,13 @@ async function main(): Promise<void> {
 
     // 2. cache warm: restart the app, then open the schedule
     const opens: number[] = [];
+    const drawnUnder: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       await page.reload();
       await dashboard(page);
-      opens.push(await untilDrawn(page, 'open', '', firstCards(all)));
+      const opening = await untilDrawn(page, 'open', '', firstCards(all));
+      opens.push(opening.shown);
+      drawnUnder.push(opening.drawn);
     }
 
     const r = median(reads);
@@ -294,8 +305,9 @@ async function main(): Promise<void> {
     );
     console.log(`  ratio keystroke / bare read: ${keystrokeRatio.toFixed(2)} × (aim: at most ${KEYSTROKE_AIM} ×)`);
     console.log('2. cache warm: the schedule tab tapped after a restart');
-    console.log(`  until the cards show  ms: ${fmt(opens)}`);
-    console.log(`  median ${o.toFixed(1)} ms`);
+    console.log(`  until the cards are drawn (the overlay still on them)  ms: ${fmt(drawnUnder)}`);
+    console.log(`  until the overlay has gone too                       ms: ${fmt(opens)}`);
+    console.log(`  median ${o.toFixed(1)} ms (drawn at ${median(drawnUnder).toFixed(1)} ms)`);
     console.log(`  ratio opening / bare read: ${openingRatio.toFixed(2)} × (aim: at most ${OPENING_AIM} ×)`);
     console.log(keystrokeRatio <= KEYSTROKE_AIM && openingRatio <= OPENING_AIM ? 'within the aim' : 'OUTSIDE the aim');
   } finally {

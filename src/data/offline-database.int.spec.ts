@@ -131,6 +131,41 @@ describe.each(kinds)('reads through the %s: cached copy first, then live values'
     await quit(third);
   });
 
+  it('stores a live value only when it differs from the copy it has stored or read', async () => {
+    const disk = newDisk();
+    await adminSet(emulator, NS, 'unchanged', { a: { n: 1 }, b: { n: 2 } });
+    const writes = (app: { client: OfflineDatabaseClient }) => {
+      const store = (app.client as unknown as { store: OfflineStore }).store;
+      return vi.spyOn(store, 'putCachedText').mockClear();
+    };
+    const read = async (app: { client: OfflineDatabaseClient }, values: number) => {
+      const list = await firstValueFrom(app.client.list('unchanged').pipe(take(values), toArray()));
+      await app.client.flushCache();
+      return list.at(-1)!.map((child) => child['n']);
+    };
+
+    const first = start(disk);
+    const firstWrites = writes(first);
+    expect(await read(first, 1)).toEqual([1, 2]);
+    expect(firstWrites).toHaveBeenCalledTimes(1);
+    expect(await read(first, 1)).toEqual([1, 2]); // the same live value again
+    expect(firstWrites).toHaveBeenCalledTimes(1);
+    await quit(first);
+
+    const second = start(disk); // a restart: the stored copy, then the same live value
+    const secondWrites = writes(second);
+    expect(await read(second, 2)).toEqual([1, 2]);
+    expect(secondWrites).not.toHaveBeenCalled();
+    await adminSet(emulator, NS, 'unchanged/b/n', 3);
+    expect(await read(second, 2)).toEqual([1, 3]);
+    expect(secondWrites).toHaveBeenCalledTimes(1);
+    await quit(second);
+
+    const third = start(disk);
+    expect((await third.client.firstList('unchanged')).map((child) => child['n'])).toEqual([1, 3]);
+    await quit(third);
+  });
+
   it('keeps a node known to be absent: a restart offline delivers it as absent at once', async () => {
     const disk = newDisk();
     await adminSet(emulator, NS, 'absent', null);

@@ -156,6 +156,14 @@ export class OfflineDatabaseClient {
   private tail: Promise<unknown>;
   private readonly unsettled = new Set<Promise<unknown>>();
   private readonly cacheWrites = new Map<string, () => unknown>();
+  /**
+   * The text of each cached copy as this run last stored or read it, so that a live value equal
+   * to it is not written again; `cacheChanges` counts the writes of each key, so that a read
+   * that overlapped a write leaves no stale text behind.
+   */
+  private readonly storedText = new Map<string, string>();
+  private readonly cacheChanges = new Map<string, number>();
+  private cacheEpoch = 0;
   private cacheTimer?: ReturnType<typeof setTimeout>;
   private cacheFlush: Promise<void> = Promise.resolve();
   private closed = false;
@@ -225,7 +233,9 @@ export class OfflineDatabaseClient {
     for (const key of [...this.cacheWrites.keys()]) if (!isSharedCacheKey(key)) this.cacheWrites.delete(key);
     await this.cacheFlush;
     for (const key of await this.store.cachedKeys()) {
-      if (!isSharedCacheKey(key)) await this.store.deleteCached(key);
+      if (isSharedCacheKey(key)) continue;
+      this.forgetStored(key);
+      await this.store.deleteCached(key);
     }
   }
 
@@ -331,11 +341,22 @@ export class OfflineDatabaseClient {
       );
 
       // The live listener is registered first (its request goes out at once), then the cache is read.
+      const changes = this.changeMark(cacheKey);
       Promise.resolve()
-        .then(() => this.store.getCached(cacheKey))
+        .then(() => this.store.getCachedText(cacheKey))
         .then(
-          (cached) => {
-            if (ended || live || cached === undefined || cached === null) return;
+          (text) => {
+            if (text === undefined) return;
+            if (this.changeMark(cacheKey) === changes) this.storedText.set(cacheKey, text);
+            if (ended || live) return;
+            let cached: unknown;
+            try {
+              cached = JSON.parse(text);
+            } catch (error) {
+              this.log('offline cache: unreadable copy', error);
+              return;
+            }
+            if (cached === null) return;
             markPhase('first-value', { source: 'cache', path: checked.path });
             subscriber.next(fromCache(cached, key));
           },
@@ -360,6 +381,17 @@ export class OfflineDatabaseClient {
     this.cacheTimer ??= setTimeout(() => void this.flushCache(), this.cacheDelay);
   }
 
+  /** Changes with every write of the cached copy under `cacheKey` (and with every clearing of the store). */
+  private changeMark(cacheKey: string): string {
+    return `${this.cacheEpoch}:${this.cacheChanges.get(cacheKey) ?? 0}`;
+  }
+
+  /** The cached copy under `cacheKey` is about to change: what this run knew of it no longer holds. */
+  private forgetStored(cacheKey: string): void {
+    this.storedText.delete(cacheKey);
+    this.cacheChanges.set(cacheKey, (this.cacheChanges.get(cacheKey) ?? 0) + 1);
+  }
+
   /** Stores the gathered cache writes now. */
   flushCache(): Promise<void> {
     if (this.cacheTimer !== undefined) clearTimeout(this.cacheTimer);
@@ -370,7 +402,14 @@ export class OfflineDatabaseClient {
       for (const [cacheKey, value] of batch) {
         try {
           const copy = value();
-          await (copy === undefined ? this.store.deleteCached(cacheKey) : this.store.putCached(cacheKey, copy));
+          const text = copy === undefined ? undefined : JSON.stringify(copy);
+          if (text !== undefined && this.storedText.get(cacheKey) === text) continue; // unchanged
+          this.forgetStored(cacheKey);
+          if (text === undefined) await this.store.deleteCached(cacheKey);
+          else {
+            await this.store.putCachedText(cacheKey, text);
+            this.storedText.set(cacheKey, text);
+          }
         } catch (error) {
           this.log('offline cache: write failed', error);
         }
@@ -529,6 +568,8 @@ export class OfflineDatabaseClient {
   async clear(): Promise<void> {
     this.cacheWrites.clear();
     await this.cacheFlush;
+    this.cacheEpoch++;
+    this.storedText.clear();
     await this.store.clear();
   }
 

@@ -21,9 +21,13 @@ export interface StoredWrite {
 }
 
 export interface OfflineStore {
-  /** The cached copy under `key`, or undefined. */
-  getCached(key: string): Promise<unknown>;
-  putCached(key: string, value: unknown): Promise<void>;
+  /**
+   * The cached copy under `key` as JSON text, or undefined. Copies are kept as text: database
+   * values are JSON, text is parsed back faster than a structured clone, and an unchanged copy
+   * is known without reading it again.
+   */
+  getCachedText(key: string): Promise<string | undefined>;
+  putCachedText(key: string, text: string): Promise<void>;
   deleteCached(key: string): Promise<void>;
   /** The keys of every cached copy. */
   cachedKeys(): Promise<string[]>;
@@ -38,22 +42,18 @@ export interface OfflineStore {
   clear(): Promise<void>;
 }
 
-/**
- * The store of a Node process or of a browser without IndexedDB. Database values are JSON, so
- * they are kept as JSON text: compact, and parsed back faster than a structured clone.
- */
+/** The store of a Node process or of a browser without IndexedDB. */
 export class MemoryOfflineStore implements OfflineStore {
   private readonly cache = new Map<string, string>();
   private readonly writes = new Map<number, { text: string; owner?: string; uid?: string | null }>();
   private nextId = 1;
 
-  async getCached(key: string): Promise<unknown> {
-    const text = this.cache.get(key);
-    return text === undefined ? undefined : JSON.parse(text);
+  async getCachedText(key: string): Promise<string | undefined> {
+    return this.cache.get(key);
   }
 
-  async putCached(key: string, value: unknown): Promise<void> {
-    this.cache.set(key, JSON.stringify(value));
+  async putCachedText(key: string, text: string): Promise<void> {
+    this.cache.set(key, text);
   }
 
   async deleteCached(key: string): Promise<void> {
@@ -117,12 +117,14 @@ export class IndexedDbOfflineStore implements OfflineStore {
     }));
   }
 
-  async getCached(key: string): Promise<unknown> {
-    return (await this.db()).get(CACHE, key);
+  async getCachedText(key: string): Promise<string | undefined> {
+    const stored: unknown = await (await this.db()).get(CACHE, key);
+    // earlier versions stored the value itself
+    return stored === undefined || typeof stored === 'string' ? stored : JSON.stringify(stored);
   }
 
-  async putCached(key: string, value: unknown): Promise<void> {
-    await (await this.db()).put(CACHE, value, key);
+  async putCachedText(key: string, text: string): Promise<void> {
+    await (await this.db()).put(CACHE, text, key);
   }
 
   async deleteCached(key: string): Promise<void> {
