@@ -257,3 +257,13 @@ test.describe('the content column', () => {
     }
   });
 });
+
+test('signed out, Chats offers the way to sign in instead of empty tabs', async ({ page }) => {
+  const chats = await openTile(page, 'People', 'page-user-list');
+  await expect(chats.locator('ion-title')).toHaveText('Chats');
+  await expect(chats.locator('no-results.signed-out')).toHaveText('Login to meet and chat with other attendees');
+  await expect(chats.locator('ion-segment')).toBeHidden();
+  await expect(chats.locator('ion-searchbar')).toBeHidden();
+  await chats.locator('.sign-in-button').click();
+  await expect(shown(page, 'page-user').locator('ion-title')).toHaveText('Login');
+});

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { PageNav } from '../../navigation/page-nav';
 import { KeyValueStore } from '../../platform/key-value-store';
 import { HelperService } from '../../services/helper.service';
 import { UserProvider } from '../../services/user.provider';
@@ -31,14 +32,31 @@ describe('UserListPage', () => {
     return fixture;
   }
 
-  it('without a signed-in user reads nothing under a user and opens nothing', async () => {
+  it('without a signed-in user reads nothing under a user, opens nothing and offers the sign-in page instead of empty lists', async () => {
     setUp(null);
+    const setRoot = vi.fn(async () => undefined);
+    TestBed.overrideProvider(PageNav, { useValue: { setRoot } });
     const fixture = await open(0);
     expect(bed.db.reads).toEqual(['groups']);
     await fixture.componentInstance.showUserDetail('u-priya');
     await fixture.componentInstance.showGroupDetail('g1');
     expect(bed.modals).toEqual([]);
-    expect(fixture.nativeElement.querySelector('.no-invitations').textContent).toBe('No pending invitations');
+    const el: HTMLElement = fixture.nativeElement;
+    const lists = [...el.querySelectorAll('ion-searchbar, ion-segment, ion-segment-view')];
+    expect(lists).toHaveLength(3);
+    for (const part of lists) expect(part.closest('[hidden]')).not.toBeNull();
+    expect(el.querySelector('no-results.signed-out')!.textContent).toContain('Login to meet and chat');
+    (el.querySelector('.sign-in-button') as HTMLElement).click();
+    expect(setRoot).toHaveBeenCalledWith('LoginPage');
+  });
+
+  it('with a signed-in user shows the lists and no sign-in offer', async () => {
+    setUp('u-sam');
+    const el: HTMLElement = (await open(0)).nativeElement;
+    for (const part of el.querySelectorAll('ion-searchbar, ion-segment, ion-segment-view'))
+      expect(part.closest('[hidden]')).toBeNull();
+    expect(el.querySelector('.sign-in-button')).toBeNull();
+    expect(el.querySelector('.no-invitations')!.textContent).toBe('No pending invitations');
   });
 
   it('lists registered people but the own row, badges by counter records, invitations; clears rejected entries', async () => {

@@ -11,6 +11,7 @@ import {
 import { FormsModule } from '@angular/forms';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -30,16 +31,18 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { add, menu } from 'ionicons/icons';
+import { add, chatbubbles, menu } from 'ionicons/icons';
 import { Subscription, type Observable } from 'rxjs';
 import { CloudDatabase } from '../../data/cloud-database';
 import { dbPath, keyOrNull } from '../../data/key-guard';
 import { OfflineDatabase } from '../../data/offline-database';
+import { PageNav } from '../../navigation/page-nav';
 import { PlatformInfo } from '../../platform/platform-info';
 import { HelperService } from '../../services/helper.service';
 import { UserProvider } from '../../services/user.provider';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
 import { logFailure } from '../../shared/log';
+import { NoResults } from '../../shared/no-results/no-results.component';
 import { SearchPipe } from '../../shared/pipes/search.pipe';
 import { ShowForDirective } from '../../shared/show-for/show-for.directive';
 import { Chat, type ChatRowParams } from '../chat/chat.component';
@@ -86,6 +89,8 @@ export const SEGMENTS = ['PEOPLE', 'GROUPS', 'INVITATIONS'] as const;
     IonFab,
     IonFabButton,
     IonIcon,
+    IonButton,
+    NoResults,
     CachedPictureDirective,
     ShowForDirective,
     SearchPipe,
@@ -99,6 +104,8 @@ export class UserListPage implements OnInit {
   readonly hideBackButton = input<unknown>(undefined);
 
   readonly uid = signal<string | null>(null);
+  /** Nobody is signed in: the page offers the way to sign in instead of lists it cannot fill. */
+  protected readonly signedOut = signal(false);
   readonly segments = SEGMENTS;
   readonly segmentType = signal<string>('PEOPLE');
   readonly query = signal('');
@@ -120,6 +127,7 @@ export class UserListPage implements OnInit {
   private readonly groupProvider = inject(GroupProvider);
   private readonly platform = inject(PlatformInfo);
   private readonly modalCtrl = inject(ModalController);
+  private readonly nav = inject(PageNav);
   private readonly destroyRef = inject(DestroyRef);
   private readonly subscription = new Subscription();
   /** One parameter record per row, so that a new emission does not restart the rows' reads. */
@@ -127,7 +135,7 @@ export class UserListPage implements OnInit {
   private readonly cardParams = new Map<string, { uid: string; view: boolean }>();
 
   constructor() {
-    addIcons({ menu, add });
+    addIcons({ menu, add, chatbubbles });
     this.destroyRef.onDestroy(() => this.subscription.unsubscribe());
   }
 
@@ -142,7 +150,11 @@ export class UserListPage implements OnInit {
       logFailure(err);
     }
     // Without a signed-in user nothing under a user is read and no conversation opens.
-    if (!uid || this.destroyRef.destroyed) return;
+    if (this.destroyRef.destroyed) return;
+    if (!uid) {
+      this.signedOut.set(true);
+      return;
+    }
     this.uid.set(uid);
     this.isIosPlatform.set(this.platform.isIOS());
     this.follow(this.cloud.list$('users', { orderByChild: 'firstName' }), (list) => this.users.set(peoplePass(list)));
@@ -216,6 +228,11 @@ export class UserListPage implements OnInit {
     if (!uid || !id) return;
     const page = (await import('../group-chats/group-chats.page')).GroupChatsPage;
     await this.present(page, { uid, groupId: id });
+  }
+
+  /** The side menu's way in for a guest: the sign-in page as root. */
+  protected signIn(): void {
+    this.nav.setRoot('LoginPage').catch((err) => logFailure(err));
   }
 
   private async present(component: unknown, componentProps: Record<string, unknown>): Promise<void> {
