@@ -132,7 +132,12 @@ test.describe('tickets', () => {
     const desk = page.locator('page-single-ticket');
     await expect(desk.locator('.registration-id')).toHaveText('Registration ID #PKG00001');
     expect(await toolbarColour(desk.locator('ion-header ion-toolbar'))).toBe(primary);
-    await expect(desk.locator('close-button')).toBeVisible();
+    // the close button drawn in the toolbar's own text colour, not in the colour of its background
+    const close = desk.locator('close-button ion-button');
+    await expect(close).toBeVisible();
+    const drawn = await close.evaluate((b) => getComputedStyle(b.shadowRoot!.querySelector('.button-native')!).color);
+    expect(drawn).not.toBe(primary);
+    expect(drawn).toBe(await desk.locator('ion-header ion-title').evaluate((t) => getComputedStyle(t).color));
   });
 
   test('turned sideways, the row of the ticket’s buttons scrolls clear of the add button', async ({ app, device }) => {
