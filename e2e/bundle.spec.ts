@@ -19,6 +19,9 @@ test.describe('first-load bundle', () => {
       expect.soft(code.includes('page-navigation-dashboard'), `${file} carries the dashboard page`).toBe(false);
       // Times are converted by the pages' own event-time service, not by the root.
       expect.soft(code.includes('YYYY-MM-DDTHH:mm:ssZ'), `${file} carries the date library`).toBe(false);
+      // Push set-up, the back-button rule and live updates load on a phone only.
+      for (const text of ['Error with Push plugin', 'Press back again to exit App', 'New Updates Installed'])
+        expect.soft(code.includes(text), `${file} carries the phone's start-up ("${text}")`).toBe(false);
       // The backend's functions go through fetch (BackendClient), not Angular's HTTP client.
       expect.soft(code.includes('Http failure response'), `${file} carries Angular's HTTP client`).toBe(false);
     }

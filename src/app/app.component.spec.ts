@@ -62,7 +62,11 @@ class StubPage {
 class PictureHost {}
 
 @Component({ selector: 'page-stub-dashboard', template: '<p>dashboard</p>' })
-class StubDashboard extends StubPage {}
+class StubDashboard extends StubPage {
+  /** What had been read, and asked of the push plugin, when the start-up built its first page. */
+  readonly readsWhenBuilt = [...(currentNodes?.reads ?? [])];
+  readonly pushCallsWhenBuilt = inject(FakeRecorder).callsTo('push.requestPermission').length;
+}
 @Component({ selector: 'page-stub-tutorial', template: '<p>tutorial</p>' })
 class StubTutorial extends StubPage {}
 @Component({ selector: 'page-stub-login', template: '<p>login</p>' })
@@ -133,6 +137,8 @@ class FakeNodes {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
+/** The database of the test that is running. */
+let currentNodes: FakeNodes | null = null;
 
 interface Started {
   fixture: ComponentFixture<MondralisApp>;
@@ -158,6 +164,7 @@ async function start(
   } = {},
 ): Promise<Started> {
   const nodes = new FakeNodes();
+  currentNodes = nodes;
   for (const [p, v] of Object.entries(opts.nodes ?? {})) nodes.node(p).next(v);
   for (const p of opts.hang ?? []) nodes.hanging.add(p);
   wideWindow = opts.wide ?? false;
@@ -242,12 +249,16 @@ describe('start-up', () => {
     expect(s.recorder.callsTo('statusBar.setBackgroundColor')).toEqual([['#052780']]);
   });
 
-  it('goes on after the time limit when settings/precache never answers', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  it('sets the first page without waiting for settings/precache; one that never answers is given up later', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const s = await start({ stored: { hasSeenTutorial: 'true' }, hang: ['settings/precache'] });
-    expect(s.clock.now()).toBeGreaterThanOrEqual(Date.UTC(2019, 2, 1, 9) + PRECACHE_LIMIT_MS);
+    expect(s.clock.now()).toBeLessThan(Date.UTC(2019, 2, 1, 9) + PRECACHE_LIMIT_MS);
     expect(await s.active()).toBe(StubDashboard);
     expect(document.querySelector('ion-loading')).toBeNull();
+    expect(s.nodes.reads).toContain('settings/precache');
+    s.clock.advance(PRECACHE_LIMIT_MS);
+    await settle(s.fixture);
+    expect(log).toHaveBeenCalledWith('err occured', expect.objectContaining({ name: 'TimeLimitError' }));
   });
 
   it('pre-caches on the first value and stores lastUpdated', async () => {
@@ -487,6 +498,16 @@ describe('back button on a phone', () => {
     s.clock.advance(1_800_000);
     await settle(s.fixture);
     expect(s.recorder.callsTo('liveUpdate.checkForUpdate')).toHaveLength(2);
+  });
+
+  it('starts the push set-up, the pre-cache and the sign-in branch only once the first page is attached', async () => {
+    const s = await start({ platform: 'android', stored: { hasSeenTutorial: 'true' } });
+    const dashboard = getDebugNode(s.fixture.nativeElement.querySelector('page-stub-dashboard'))!
+      .componentInstance as StubDashboard;
+    expect(dashboard.pushCallsWhenBuilt).toBe(0);
+    expect(dashboard.readsWhenBuilt).toEqual([]);
+    expect(s.recorder.callsTo('push.requestPermission')).toHaveLength(1);
+    expect(s.nodes.reads).toEqual(expect.arrayContaining(['settings/precache', 'menus/SIDE_MENU', 'settings/icon']));
   });
 
   it('the desktop page has no back-button rule, push set-up or live-update check', async () => {

@@ -51,6 +51,13 @@ export class PushHandling {
   /** The push set-up: once per start. Routes link items through `links` (root mode). */
   async start(links: Pick<LinkService, 'viewPage'>): Promise<void> {
     this.links = links;
+    // Followed from the start (the plugin reports nothing before it is registered below).
+    this.subscriptions.push(
+      this.push.registration$.subscribe((token) => void this.onRegistration(token)),
+      this.push.notification$.subscribe((data) => void this.onNotification(data)),
+      this.push.tap$.subscribe((data) => void this.onNotification(data)),
+      this.push.error$.subscribe((err) => logFailure(err, 'Error with Push plugin')),
+    );
     const permitted = await this.push.requestPermission().catch(() => false);
     logLine(
       permitted
@@ -58,12 +65,6 @@ export class PushHandling {
         : 'We do not have permission to send push notifications',
     );
     const icon = await this.offline.first<PushIconSettings>('settings/icon').catch(() => null);
-    this.subscriptions.push(
-      this.push.registration$.subscribe((token) => void this.onRegistration(token)),
-      this.push.notification$.subscribe((data) => void this.onNotification(data)),
-      this.push.tap$.subscribe((data) => void this.onNotification(data)),
-      this.push.error$.subscribe((err) => logFailure(err, 'Error with Push plugin')),
-    );
     await this.push.register(this.options(icon));
   }
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeRecorder, provideFakePlatform } from '../platform/testing';
 import { FirebaseAnalyticsProvider } from './firebase-analytics.provider';
+import { FirstPage } from './first-page';
 
 describe('analytics user properties', () => {
   it('passes on only the fields that do not identify the person', async () => {
@@ -22,5 +23,20 @@ describe('analytics user properties', () => {
       ['roleValue', '0'],
       ['registrationComplete', 'true'],
     ]);
+  });
+});
+
+describe('analytics during the start-up', () => {
+  it('holds calls made before the first page is attached and sends them once it is', async () => {
+    TestBed.configureTestingModule({ providers: [provideFakePlatform({ platform: 'android' })] });
+    const firstPage = TestBed.inject(FirstPage);
+    const recorder = TestBed.inject(FakeRecorder);
+    firstPage.hold();
+    const sent = TestBed.inject(FirebaseAnalyticsProvider).setScreen('NAVIGATION_DASHBOARD');
+    await new Promise((r) => setTimeout(r));
+    expect(recorder.callsTo('analytics.setScreenName')).toEqual([]);
+    firstPage.markAttached();
+    await sent;
+    expect(recorder.callsTo('analytics.setScreenName')).toEqual([['NAVIGATION_DASHBOARD']]);
   });
 });

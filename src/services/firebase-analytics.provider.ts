@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AnalyticsPlugin } from '../platform/analytics';
 import { PlatformInfo } from '../platform/platform-info';
+import { FirstPage } from './first-page';
 
 /**
  * User properties that `setUser` may pass on: only fields that do not identify the person
@@ -8,11 +9,15 @@ import { PlatformInfo } from '../platform/platform-info';
  */
 export const ANALYTICS_USER_FIELDS = ['roleValue', 'registrationComplete', 'isNewUser'] as const;
 
-/** Product analytics, on Android and iOS phones only; elsewhere every call is a resolved no-op. */
+/**
+ * Product analytics, on Android and iOS phones only; elsewhere every call is a resolved no-op.
+ * Calls made during the start-up (the first page's screen name) go out once that page is attached.
+ */
 @Injectable({ providedIn: 'root' })
 export class FirebaseAnalyticsProvider {
   private readonly plugin = inject(AnalyticsPlugin);
   private readonly platform = inject(PlatformInfo);
+  private readonly firstPage = inject(FirstPage);
 
   /** Whether analytics is active here (Android or iOS phone). */
   async checkPlatform(): Promise<boolean> {
@@ -44,6 +49,7 @@ export class FirebaseAnalyticsProvider {
 
   private async run(call: () => Promise<void>): Promise<void> {
     if (!(await this.checkPlatform())) return;
+    await this.firstPage.attached();
     try {
       await call();
     } catch {
