@@ -1,7 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { definedComponents, initialScripts as scriptsOf } from '../scripts/first-load';
+import { productionEnvironment } from '../scripts/write-prod-config';
 
 const dist = resolve(import.meta.dirname, '../dist/app/browser');
 
@@ -64,5 +67,59 @@ test.describe('web start page', () => {
     const icon = readFileSync(join(dist, 'assets/img/appicon.png'));
     // PNG header: width and height are the big-endian words at 16 and 20
     expect([icon.readUInt32BE(16), icon.readUInt32BE(20)]).toEqual([512, 512]);
+  });
+});
+
+test.describe('production build', () => {
+  test('carries no emulator ports, test hook or fake phone in its first load', () => {
+    test.skip(test.info().project.name !== 'desktop', 'one build, checked once');
+    test.setTimeout(240_000);
+    const root = resolve(import.meta.dirname, '..');
+    const envFile = join(root, 'src/environments/environment.prod.ts');
+    // A deployment's own generated configuration is used as it stands; otherwise placeholders.
+    const placeholder = !existsSync(envFile);
+    if (placeholder) {
+      const env = productionEnvironment({
+        SELORA_FIREBASE_API_KEY: 'placeholder-api-key',
+        SELORA_FIREBASE_AUTH_DOMAIN: 'placeholder.firebaseapp.com',
+        SELORA_FIREBASE_DATABASE_URL: 'https://placeholder.firebaseio.com',
+        SELORA_FIREBASE_PROJECT_ID: 'placeholder',
+        SELORA_FIREBASE_STORAGE_BUCKET: 'placeholder.appspot.com',
+        SELORA_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+        SELORA_FUNCTIONS_URL: 'https://functions.placeholder.test',
+      });
+      writeFileSync(
+        envFile,
+        `import type { Environment } from '../app/config/app-config';\nexport const environment: Environment = ${JSON.stringify(env)};\n`,
+      );
+    }
+    const out = mkdtempSync(join(tmpdir(), 'selora-prod-build-'));
+    try {
+      execFileSync(
+        process.execPath,
+        [
+          join(root, 'node_modules/@angular/cli/bin/ng.js'),
+          'build',
+          '--configuration',
+          'production',
+          '--output-path',
+          out,
+        ],
+        {
+          cwd: root,
+          stdio: ['ignore', 'ignore', 'pipe'],
+          env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
+        },
+      );
+      const scripts = scriptsOf(join(out, 'browser'));
+      expect(scripts.size).toBeGreaterThan(0);
+      for (const [file, code] of scripts) {
+        for (const text of ['selora.emulatorPorts', 'selora.fakeDevice', 'selora.fakeClock', '__selora', '127.0.0.1'])
+          expect.soft(code.includes(text), `${file} carries "${text}"`).toBe(false);
+      }
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+      if (placeholder) rmSync(envFile, { force: true });
+    }
   });
 });

@@ -4,6 +4,7 @@ import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { ENVIRONMENT, type EmulatorHosts, type FirebaseAppSettings } from '../app/config/app-config';
+import { emulatorConnect } from './emulator-connect';
 
 /** What the Firebase clients need to know: the project's settings and, in emulator builds, where the emulator listens. */
 export interface FirebaseSettings {
@@ -80,10 +81,7 @@ export class FirebaseConnection {
           if ((error as { code?: string }).code !== 'auth/already-initialized') throw error;
           auth = sdk.getAuth(app);
         }
-        const emulators = this.settings.emulators;
-        if (emulators && !auth.emulatorConfig) {
-          sdk.connectAuthEmulator(auth, emulators.authURL, { disableWarnings: true });
-        }
+        emulatorConnect.auth(sdk, auth, this.settings.emulators);
         return auth;
       }),
     );
@@ -93,8 +91,7 @@ export class FirebaseConnection {
     return this.once('storage', () =>
       Promise.all([this.app(), import('firebase/storage')]).then(([app, sdk]) => {
         const storage = sdk.getStorage(app);
-        const emulators = this.settings.emulators;
-        if (emulators) sdk.connectStorageEmulator(storage, emulators.storageHost, emulators.storagePort);
+        emulatorConnect.storage(sdk, storage, this.settings.emulators);
         return storage;
       }),
     );
