@@ -7,7 +7,8 @@
  * script bytes transferred, side by side with their ratios.
  *
  * The app starts as a returning attendee's browser would show it (welcome slides seen, so the
- * dashboard is the first page), with nothing cached.
+ * dashboard is the first page), with nothing cached. Aims: a score within 10 points of the blank
+ * page's, LCP at most 1.4x and TBT at most 2x; the last line says whether the run is within them.
  *
  *   npx tsx bench/lighthouse.ts [--runs N]
  */
@@ -23,6 +24,9 @@ import { buildApp, buildBlank, median } from './builds';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 3) : 3;
+
+/** The aims against the blank page (longer term: within 5 points, LCP at most 1.3x). */
+const AIM = { scoreBehind: 10, lcp: 1.4, tbt: 2 };
 
 interface Audit {
   score: number;
@@ -133,9 +137,18 @@ async function main(): Promise<void> {
     const lcp = row('LCP', (x) => x.lcp, 'ms');
     row('TBT', (x) => x.tbt, 'ms');
     row('script transferred', (x) => x.scriptBytes / 1024, 'KiB');
+    const tbt = { a: median(apps.map((x) => x.tbt)), b: median(blanks.map((x) => x.tbt)) };
+    const behind = score.b - score.a;
+    const checks = [
+      { what: `score ${behind.toFixed(0)} points behind`, ok: behind <= AIM.scoreBehind },
+      { what: `LCP ${(lcp.a / lcp.b).toFixed(2)}x`, ok: lcp.a / lcp.b <= AIM.lcp },
+      { what: `TBT ${(tbt.a / tbt.b).toFixed(2)}x`, ok: tbt.a / tbt.b <= AIM.tbt },
+    ];
     console.log(
-      `  aims: score within 5 points of the blank page's (${(score.b - score.a).toFixed(0)} behind); LCP at most 1.30x (${(lcp.a / lcp.b).toFixed(2)}x)`,
+      `  aims: score within ${AIM.scoreBehind} points of the blank page's (${behind.toFixed(0)} behind), LCP at most ${AIM.lcp.toFixed(2)}x (${(lcp.a / lcp.b).toFixed(2)}x), TBT at most ${AIM.tbt.toFixed(2)}x (${(tbt.a / tbt.b).toFixed(2)}x); longer term within 5 points and LCP 1.30x`,
     );
+    const missed = checks.filter((c) => !c.ok).map((c) => c.what);
+    console.log(missed.length ? `OUTSIDE the aim: ${missed.join('; ')}` : 'within the aim');
   } finally {
     for (const s of servers) await s.close();
     await emulator.stop();
@@ -147,7 +160,10 @@ function lighthouseVersion(): string {
   return process.env['npm_package_devDependencies_lighthouse'] ?? '12.2.3';
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);

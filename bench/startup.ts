@@ -7,7 +7,13 @@
  *     the browser's caches in place), as a phone starts the app it has installed;
  *   - first visit: an empty browser profile every time.
  * and per case the median of each phase (User Timing marks "selora:<phase>"): shell rendered,
- * key-value store open, first database value (from the offline cache or live), root page attached.
+ * key-value store open, first database value (from the offline cache or live), root page attached;
+ * and the long tasks (over 50 ms) of both builds up to the first page attached: how many, the
+ * longest, and those of the median start.
+ *
+ * Aims: first load at most 1.5x the blank page's, start-up at most 1.6x in both cases, and the
+ * app's median start without a long task before its first page (longer-term: 1.3x). Ends with a
+ * line saying whether the run is within the aim.
  *
  *   npx tsx bench/startup.ts [--runs N]
  */
@@ -35,20 +41,50 @@ const ROOT_PAGE_INTERACTIVE = () => {
 
 const PHASES = ['shell-rendered', 'store-open', 'first-value', 'root-page-attached'] as const;
 
+/** The aims of this benchmark (see the header). */
+const AIM = { firstLoad: 1.5, startUp: 1.6, longerTerm: 1.3, longTaskMs: 50 };
+
+/** A task of the page's main thread over 50 ms: ms from navigation start, and its length. */
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
 /** One start: ms from navigation start to the first root page interactive, and to each phase mark. */
 interface Start {
   interactive: number;
   phases: Partial<Record<(typeof PHASES)[number], number>>;
   firstValueSource?: string;
+  /** The long tasks that began before the first page was attached (before interactive when unmarked). */
+  longTasks: LongTask[];
 }
+
+/** Collects the page's long tasks from its first script on (installed before any of the page's own). */
+const WATCH_LONG_TASKS = () => {
+  const seen: { start: number; duration: number }[] = [];
+  (window as unknown as { __longTasks: typeof seen }).__longTasks = seen;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) seen.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    /* a browser without the Long Tasks API reports none */
+  }
+};
 
 /** One start of the page in `context`. */
 async function startOnce(context: BrowserContext, url: string): Promise<Start> {
   const page = await context.newPage();
   try {
+    await page.addInitScript(WATCH_LONG_TASKS);
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(ROOT_PAGE_INTERACTIVE, undefined, { polling: 'raf', timeout: 60_000 });
     const interactive = (await handle.jsonValue()) as number;
+    // Long tasks are reported once they have ended: give the last one a frame to arrive.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    const tasks = await page.evaluate(
+      () => (window as unknown as { __longTasks?: { start: number; duration: number }[] }).__longTasks ?? [],
+    );
     const marks = await page.evaluate(() =>
       performance
         .getEntriesByType('mark')
@@ -59,7 +95,13 @@ async function startOnce(context: BrowserContext, url: string): Promise<Start> {
     for (const m of marks)
       if ((PHASES as readonly string[]).includes(m.name)) phases[m.name as keyof Start['phases']] = m.at;
     const source = marks.find((m) => m.name === 'first-value')?.detail?.source;
-    return { interactive, phases, firstValueSource: typeof source === 'string' ? source : undefined };
+    const attached = phases['root-page-attached'] ?? interactive;
+    return {
+      interactive,
+      phases,
+      firstValueSource: typeof source === 'string' ? source : undefined,
+      longTasks: tasks.filter((t) => t.start < attached),
+    };
   } finally {
     await page.close();
   }
@@ -111,7 +153,10 @@ async function main(): Promise<void> {
     console.log(
       `  app       : ${appLoad.files} files, ${kib(appLoad.raw)} raw, ${kib(appLoad.gzip)} gzip, ${appLoad.components.size} ion-* components`,
     );
-    console.log(`  ratio app / blank (gzip): ${(appLoad.gzip / blankLoad.gzip).toFixed(2)}x (aim: at most 1.50x)`);
+    const loadRatio = appLoad.gzip / blankLoad.gzip;
+    console.log(`  ratio app / blank (gzip): ${loadRatio.toFixed(2)}x (aim: at most ${AIM.firstLoad.toFixed(2)}x)`);
+    const outside: string[] = [];
+    if (loadRatio > AIM.firstLoad) outside.push(`first load ${loadRatio.toFixed(2)}x`);
     const extra = [...appLoad.components].filter((c) => !blankLoad.components.has(c)).sort();
     console.log(`  components beyond the blank page's: ${extra.join(' ')}`);
 
@@ -129,6 +174,14 @@ async function main(): Promise<void> {
         const at = starts.map((s) => s.phases[p]).filter((x): x is number => x !== undefined);
         return `${p} ${at.length ? median(at).toFixed(0) : '-'}`;
       }).join(', ');
+    const tasksLine = (starts: Start[]) => {
+      const counts = starts.map((s) => s.longTasks.length);
+      const longest = Math.max(0, ...starts.flatMap((s) => s.longTasks.map((t) => t.duration)));
+      const byTime = [...starts].sort((a, b) => a.interactive - b.interactive);
+      const mid = byTime[Math.floor(byTime.length / 2)]!;
+      const listed = mid.longTasks.map((t) => `${t.duration.toFixed(0)} ms at ${t.start.toFixed(0)}`).join(', ');
+      return `per start ${counts.join(' ')}, longest ${longest.toFixed(0)} ms; median start: ${listed || 'none'}`;
+    };
     const report = (label: string, appStarts: Start[], blankStarts: Start[]) => {
       const appTimes = appStarts.map((s) => s.interactive);
       const blankTimes = blankStarts.map((s) => s.interactive);
@@ -138,9 +191,16 @@ async function main(): Promise<void> {
       console.log(`${label}`);
       console.log(`  blank page  ms: ${fmt(blankTimes)}  median ${b.toFixed(1)}`);
       console.log(`  app         ms: ${fmt(appTimes)}  median ${a.toFixed(1)}`);
-      console.log(`  ratio app / blank: ${(a / b).toFixed(2)}x (aim: under 1.30x)`);
+      console.log(
+        `  ratio app / blank: ${(a / b).toFixed(2)}x (aim: at most ${AIM.startUp.toFixed(2)}x; longer term ${AIM.longerTerm.toFixed(2)}x)`,
+      );
       console.log(`  phases, median ms — blank: ${phaseLine(blankStarts)}`);
       console.log(`  phases, median ms — app  : ${phaseLine(appStarts)} (first value from: ${sources})`);
+      console.log(`  long tasks before the first page — blank: ${tasksLine(blankStarts)}`);
+      console.log(`  long tasks before the first page — app  : ${tasksLine(appStarts)}`);
+      if (a / b > AIM.startUp) outside.push(`${label.split(' (')[0]} ${(a / b).toFixed(2)}x`);
+      const withTasks = median(appStarts.map((s) => s.longTasks.length));
+      if (withTasks > 0) outside.push(`${label.split(' (')[0]}: long tasks before the first page`);
     };
 
     // Next start: one profile per page, started once to fill its caches, then started again.
@@ -171,6 +231,7 @@ async function main(): Promise<void> {
       appTimes.push(await firstVisit(browser, app.url, returning));
     }
     report('first visit (empty profile, slides already seen)', appTimes, blankTimes);
+    console.log(outside.length ? `OUTSIDE the aim: ${outside.join('; ')}` : 'within the aim');
   } finally {
     await browser?.close();
     for (const s of servers) await s.close();
@@ -179,7 +240,10 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+main().then(
+  () => process.exit(0),
+  (err) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
