@@ -166,6 +166,27 @@ describe.each(kinds)('reads through the %s: cached copy first, then live values'
     await quit(third);
   });
 
+  it('gives the stored copy of a list alone, and reads the list live once into that copy', async () => {
+    const app = start(newDisk());
+    const stored = async () => {
+      await app.client.flushCache();
+      const list = await app.client.cachedList('refreshed', { orderByChild: 'n' });
+      return list && { exists: (list as unknown as { $exists: boolean }).$exists, n: list.map((child) => child['n']) };
+    };
+    await adminSet(emulator, NS, 'refreshed', { a: { n: 2 }, b: { n: 1 } });
+    expect(await stored()).toBeNull();
+    await app.client.refreshList('refreshed', { orderByChild: 'n' });
+    expect(await stored()).toEqual({ exists: true, n: [1, 2] });
+    await adminSet(emulator, NS, 'refreshed/a/n', 0);
+    expect(await stored()).toEqual({ exists: true, n: [1, 2] }); // the copy alone: nothing read live
+    await app.client.refreshList('refreshed', { orderByChild: 'n' });
+    expect(await stored()).toEqual({ exists: true, n: [0, 1] });
+    await adminSet(emulator, NS, 'refreshed', null);
+    await app.client.refreshList('refreshed', { orderByChild: 'n' });
+    expect(await stored()).toEqual({ exists: false, n: [] });
+    await quit(app);
+  });
+
   it('keeps a node known to be absent: a restart offline delivers it as absent at once', async () => {
     const disk = newDisk();
     await adminSet(emulator, NS, 'absent', null);

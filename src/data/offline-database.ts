@@ -108,6 +108,13 @@ function isAbsentMark(cached: unknown): boolean {
 /** A cache entry of a list read: its children in query order. */
 type CachedList = [key: string, value: unknown][];
 
+/** A list as its cache entry holds it (a cached copy exists, unless it marks the list as absent). */
+function cachedListOf<T>(cached: unknown, key: string): Tracked<T>[] {
+  return (isAbsentMark(cached)
+    ? listOf<T>([], key, false)
+    : listOf<T>(cached as CachedList, key, true)) as unknown as Tracked<T>[];
+}
+
 function issue(fb: DatabaseSdk, db: Database, write: QueuedWrite): Promise<void> {
   const ref = fb.ref(db, write.path);
   switch (write.op) {
@@ -283,12 +290,31 @@ export class OfflineDatabaseClient {
     return this.read(
       () => ({ path: checkPath(path), query: checkQuery(query) }),
       (checked, checkedQuery) => `l:${queryKey(checked, checkedQuery)}`,
-      (cached, key) =>
-        (isAbsentMark(cached)
-          ? listOf<T>([], key, false)
-          : listOf<T>(cached as CachedList, key, true)) as unknown as Tracked<T>[],
+      (cached, key) => cachedListOf<T>(cached, key),
       (snapshot, key) => listOf<T>(childrenOf(snapshot), key, snapshot.exists()) as unknown as Tracked<T>[],
       (snapshot) => () => childrenOf(snapshot),
+    );
+  }
+
+  /**
+   * The stored copy of `list(path, query)` alone, or null when none is stored: nothing is asked of
+   * the database (see `refreshList`).
+   */
+  async cachedList<T = any>(path: string, query?: ListQuery): Promise<Tracked<T>[] | null> {
+    const checked = checkPath(path);
+    const cached = await this.readCached(`l:${queryKey(checked, checkQuery(query))}`);
+    return cached === undefined ? null : cachedListOf<T>(cached, lastSegment(checked));
+  }
+
+  /** Reads the live value of `list(path, query)` once, into the stored copy; resolves once it is read. */
+  async refreshList(path: string, query?: ListQuery): Promise<void> {
+    const checked = checkPath(path);
+    const checkedQuery = checkQuery(query);
+    const { db, fb } = await this.sdk();
+    const snapshot = await fb.get(buildQuery(fb, db, checked, checkedQuery));
+    this.remember(
+      `l:${queryKey(checked, checkedQuery)}`,
+      snapshot.exists() ? () => childrenOf(snapshot) : () => ABSENT,
     );
   }
 
@@ -341,22 +367,11 @@ export class OfflineDatabaseClient {
       );
 
       // The live listener is registered first (its request goes out at once), then the cache is read.
-      const changes = this.changeMark(cacheKey);
       Promise.resolve()
-        .then(() => this.store.getCachedText(cacheKey))
+        .then(() => this.readCached(cacheKey, () => ended || live))
         .then(
-          (text) => {
-            if (text === undefined) return;
-            if (this.changeMark(cacheKey) === changes) this.storedText.set(cacheKey, text);
-            if (ended || live) return;
-            let cached: unknown;
-            try {
-              cached = JSON.parse(text);
-            } catch (error) {
-              this.log('offline cache: unreadable copy', error);
-              return;
-            }
-            if (cached === null) return;
+          (cached) => {
+            if (ended || live || cached === undefined) return;
             markPhase('first-value', { source: 'cache', path: checked.path });
             subscriber.next(fromCache(cached, key));
           },
@@ -379,6 +394,25 @@ export class OfflineDatabaseClient {
     if (this.closed) return;
     this.cacheWrites.set(cacheKey, value);
     this.cacheTimer ??= setTimeout(() => void this.flushCache(), this.cacheDelay);
+  }
+
+  /**
+   * The stored copy under `cacheKey`, undefined when none is stored (or it cannot be read, or
+   * `unwanted` says nobody waits for it any more); its text is kept as what the store holds.
+   */
+  private async readCached(cacheKey: string, unwanted = () => false): Promise<unknown> {
+    const changes = this.changeMark(cacheKey);
+    const text = await this.store.getCachedText(cacheKey);
+    if (text === undefined) return undefined;
+    if (this.changeMark(cacheKey) === changes) this.storedText.set(cacheKey, text);
+    if (unwanted()) return undefined;
+    try {
+      const cached: unknown = JSON.parse(text);
+      return cached === null ? undefined : cached;
+    } catch (error) {
+      this.log('offline cache: unreadable copy', error);
+      return undefined;
+    }
   }
 
   /** Changes with every write of the cached copy under `cacheKey` (and with every clearing of the store). */

@@ -1,5 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { ConferenceData, EMPTY_SCHEDULE_WAIT_MS, SCHEDULE_READ_LIMIT_MS, searchWords } from './conference-data';
+import {
+  ConferenceData,
+  EMPTY_SCHEDULE_WAIT_MS,
+  SCHEDULE_READ_LIMIT_MS,
+  SCHEDULE_REFRESH_DELAY_MS,
+  SCHEDULE_REFRESH_EVERY_MS,
+  searchWords,
+} from './conference-data';
 import type { SessionRecord } from './session-record';
 import { scheduleTestBed, scheduleValue } from './testing/schedule-test-bed';
 
@@ -32,6 +39,9 @@ const SESSIONS: SessionRecord[] = [
   { id: 's8', type: 'GENERIC', name: 'Odd tracks', startTime: at('2019-03-05T05:00:00Z'), tracks: 'Tech' },
 ];
 
+/** Resolves once the call's live read of the schedule is open (the device's copy is asked first). */
+const listening = (db: { open(): string[] }) => vi.waitFor(() => expect(db.open()).toContain('schedule'));
+
 function setUp() {
   const bed = scheduleTestBed();
   return { ...bed, data: TestBed.inject(ConferenceData) };
@@ -56,7 +66,7 @@ describe('ConferenceData.getTimeline', () => {
   async function timeline(date: unknown, query?: unknown, exclude?: unknown, type?: unknown) {
     const { db, data } = setUp();
     const result = data.getTimeline(date, query, exclude, type);
-    await Promise.resolve();
+    await listening(db);
     db.emit('schedule', scheduleValue(SESSIONS));
     return { result: await result, db };
   }
@@ -84,7 +94,7 @@ describe('ConferenceData.getTimeline', () => {
     expect(ids(result.sessions)).toEqual(day);
     expect(shown(result.sessions)).toEqual(visible);
     expect(result.shownSessions).toBe(visible.length);
-    expect(db.reads[0]).toEqual({ path: 'schedule', query: { orderByChild: 'type', equalTo: 'GENERIC' } });
+    expect(db.reads).toContainEqual({ path: 'schedule', query: { orderByChild: 'type', equalTo: 'GENERIC' } });
     expect(db.open()).toEqual([]);
   });
 
@@ -93,6 +103,7 @@ describe('ConferenceData.getTimeline', () => {
     void data.getTimeline('all', '', [], 'WORKSHOP');
     void data.getTimeline('all', '', [], '');
     void data.getTimeline('all');
+    await vi.waitFor(() => expect(db.reads.filter((r) => r.path === 'schedule')).toHaveLength(3));
     expect(db.reads.filter((r) => r.path === 'schedule').map((r) => (r.query as { equalTo: string }).equalTo)).toEqual([
       'WORKSHOP',
       'GENERIC',
@@ -104,7 +115,7 @@ describe('ConferenceData.getTimeline', () => {
     const { db, data } = setUp();
     db.nodes.delete('settings/timeZone');
     const result = data.getTimeline('03/04/2019');
-    await Promise.resolve();
+    await listening(db);
     db.emit('schedule', scheduleValue(SESSIONS));
     expect(ids((await result).sessions)).toEqual(['s1', 's2']);
   });
@@ -113,13 +124,43 @@ describe('ConferenceData.getTimeline', () => {
     const { db, data } = setUp();
     const older = data.getTimeline('03/05/2019', 'zzz');
     const newer = data.getTimeline('03/05/2019', '');
-    await Promise.resolve();
+    await vi.waitFor(() => expect(db.reads.filter((r) => r.path === 'schedule')).toHaveLength(2));
     // the offline client hands the same objects to every reader of a path
     db.emit('schedule', scheduleValue(SESSIONS));
     const [a, b] = await Promise.all([older, newer]);
     expect(shown(a.sessions)).toEqual([]);
     expect(shown(b.sessions)).toEqual(['s1', 's2']);
     expect(a.sessions[0]).not.toBe(b.sessions[0]);
+  });
+});
+
+describe('ConferenceData and the device’s copy of the programme', () => {
+  it('answers from the copy without a live read, and reads it live into the copy a little later, once a minute', async () => {
+    const { db, data, clock } = setUp();
+    db.cached.set('schedule', scheduleValue(SESSIONS));
+    const day = await data.getTimeline('03/05/2019', 'key');
+    expect(ids(day.sessions)).toEqual(['s1', 's2', 's3', 's4', 's8']);
+    expect(shown(day.sessions)).toEqual(['s1']);
+    expect(db.reads.filter((r) => r.path === 'schedule')).toEqual([]);
+    expect(db.refreshed).toEqual([]);
+    clock.advance(SCHEDULE_REFRESH_DELAY_MS);
+    expect(db.refreshed).toEqual(['schedule']);
+
+    await data.getTimeline('03/05/2019', 'keynote'); // a keystroke soon after
+    clock.advance(SCHEDULE_REFRESH_EVERY_MS - 1);
+    expect(db.refreshed).toEqual(['schedule']);
+    await data.getTimeline('03/05/2019', 'keynote');
+    clock.advance(SCHEDULE_REFRESH_DELAY_MS);
+    expect(db.refreshed).toEqual(['schedule', 'schedule']);
+  });
+
+  it('reads live when the copy holds no session of the type', async () => {
+    const { db, data } = setUp();
+    db.cached.set('schedule', scheduleValue(SESSIONS.filter((s) => s.type !== 'GENERIC')));
+    const result = data.getScheduleData('GENERIC');
+    await listening(db);
+    db.emit('schedule', scheduleValue(SESSIONS.slice(0, 2)));
+    expect(ids(await result)).toEqual(['s1', 's2']);
   });
 });
 
@@ -135,10 +176,11 @@ describe('ConferenceData.getScheduleData timings', () => {
     const { db, data, clock } = setUp();
     let result: SessionRecord[] | undefined;
     void data.getScheduleData('GENERIC').then((r) => (result = r));
+    await listening(db);
     db.emit('schedule', Object.assign([], { $key: 'schedule', $exists: true }));
     clock.advance(delay);
     db.emit('schedule', records);
-    await Promise.resolve();
+    await new Promise((done) => setTimeout(done));
     expect(result && ids(result)).toEqual(expected);
     expect(db.open()).toEqual([]);
   });
@@ -147,11 +189,12 @@ describe('ConferenceData.getScheduleData timings', () => {
     const { data, clock, db } = setUp();
     let result: SessionRecord[] | undefined;
     void data.getScheduleData('GENERIC').then((r) => (result = r));
+    await listening(db);
     clock.advance(SCHEDULE_READ_LIMIT_MS - 1);
-    await Promise.resolve();
+    await new Promise((done) => setTimeout(done));
     expect(result).toBeUndefined();
     clock.advance(1);
-    await Promise.resolve();
+    await new Promise((done) => setTimeout(done));
     expect(result).toEqual([]);
     expect(db.open()).toEqual([]);
   });
@@ -160,6 +203,7 @@ describe('ConferenceData.getScheduleData timings', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { data, db } = setUp();
     const result = data.getScheduleData('GENERIC');
+    await listening(db);
     db.fail('schedule', new Error('permission_denied'));
     expect(await result).toEqual([]);
     expect(console.log).toHaveBeenCalledWith('err occured', expect.any(Error));

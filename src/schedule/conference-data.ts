@@ -12,9 +12,24 @@ export const EMPTY_SCHEDULE_WAIT_MS = 1000;
 /** How long a schedule read may give no value at all (offline, nothing cached) before it counts as empty. */
 export const SCHEDULE_READ_LIMIT_MS = READ_TIMEOUT_MS;
 
+/**
+ * A programme answered from the device's copy is read live once, this long afterwards (out of the
+ * way of the screen that asked for it), into that copy for the reads that follow; at most once in
+ * SCHEDULE_REFRESH_EVERY_MS per type.
+ */
+export const SCHEDULE_REFRESH_DELAY_MS = 2000;
+export const SCHEDULE_REFRESH_EVERY_MS = 60_000;
+
 /** The schedule type asked for: a non-empty text, else "GENERIC". */
 export function scheduleTypeOf(type: unknown): string {
   return typeof type === 'string' && type ? type : DEFAULT_SCHEDULE_TYPE;
+}
+
+/** The records of a schedule value whose `type` is exactly `type`. */
+function ofType(value: unknown, type: string): SessionRecord[] {
+  return (Array.isArray(value) ? value : []).filter(
+    (s: unknown): s is SessionRecord => !!s && typeof s === 'object' && (s as SessionRecord).type === type,
+  );
 }
 
 /** Search words: lower case, ",", "." and "-" as blanks, split at blanks, empty pieces dropped. */
@@ -53,14 +68,48 @@ function dayOrder(key: string): number {
 export class ConferenceData {
   private readonly db = inject(OfflineDatabase);
   private readonly clock = inject(Clock);
+  /** When each type's programme was last read live for the device's copy. */
+  private readonly refreshed = new Map<string, number>();
 
   /**
    * The sessions whose `type` is exactly `type`, in key order: the first value that holds any.
-   * An empty value waits EMPTY_SCHEDULE_WAIT_MS for one that does; no value at all counts as
-   * empty after SCHEDULE_READ_LIMIT_MS. Never rejects.
+   * The device's copy, when it holds any, answers without asking the database (which is then
+   * read into the copy a little later); otherwise an empty value waits EMPTY_SCHEDULE_WAIT_MS
+   * for one that holds some, and no value at all counts as empty after SCHEDULE_READ_LIMIT_MS.
+   * Never rejects.
    */
-  getScheduleData(type?: unknown): Promise<SessionRecord[]> {
+  async getScheduleData(type?: unknown): Promise<SessionRecord[]> {
     const asked = scheduleTypeOf(type);
+    const query = { orderByChild: 'type', equalTo: asked };
+    const stored = ofType(
+      await this.db.cachedList<SessionRecord>('schedule', query).catch((err: unknown) => {
+        logFailure(err);
+        return null;
+      }),
+      asked,
+    );
+    if (stored.length) {
+      this.refreshLater(asked, query);
+      return stored;
+    }
+    return this.readSchedule(asked, query);
+  }
+
+  /** Reads the type's programme live into the device's copy, a little later, unless that was done lately. */
+  private refreshLater(type: string, query: { orderByChild: string; equalTo: string }): void {
+    const now = this.clock.now();
+    const last = this.refreshed.get(type);
+    if (last !== undefined && now - last < SCHEDULE_REFRESH_EVERY_MS) return;
+    this.refreshed.set(type, now);
+    this.clock.setTimeout(() => {
+      this.db.refreshList('schedule', query).catch((err: unknown) => {
+        this.refreshed.delete(type); // offline: the next read tries again
+        logFailure(err);
+      });
+    }, SCHEDULE_REFRESH_DELAY_MS);
+  }
+
+  private readSchedule(asked: string, query: { orderByChild: string; equalTo: string }): Promise<SessionRecord[]> {
     return new Promise<SessionRecord[]>((resolve) => {
       let done = false;
       let emptyTimer: unknown = null;
@@ -74,11 +123,9 @@ export class ConferenceData {
         resolve(sessions);
       };
       const limitTimer = this.clock.setTimeout(() => finish([]), SCHEDULE_READ_LIMIT_MS);
-      subscription = this.db.list<SessionRecord>('schedule', { orderByChild: 'type', equalTo: asked }).subscribe({
+      subscription = this.db.list<SessionRecord>('schedule', query).subscribe({
         next: (value) => {
-          const sessions = (Array.isArray(value) ? value : []).filter(
-            (s: unknown): s is SessionRecord => !!s && typeof s === 'object' && (s as SessionRecord).type === asked,
-          );
+          const sessions = ofType(value, asked);
           if (sessions.length) finish(sessions);
           else emptyTimer ??= this.clock.setTimeout(() => finish([]), EMPTY_SCHEDULE_WAIT_MS);
         },

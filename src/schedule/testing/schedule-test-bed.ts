@@ -52,6 +52,21 @@ export class ScheduleDb {
     return new Promise<T>((resolve) => waiting.push(() => resolve(answer())));
   }
 
+  /** Stored copies of list reads, by path: what `cachedList` answers (null for a path not in it). */
+  readonly cached = new Map<string, unknown[]>();
+  /** The paths read live into the stored copy, in order. */
+  readonly refreshed: string[] = [];
+
+  cachedList<T>(path: string): Promise<T[] | null> {
+    const value = this.cached.get(path);
+    return Promise.resolve(value === undefined ? null : (structuredClone(value) as T[]));
+  }
+
+  refreshList(path: string): Promise<void> {
+    this.refreshed.push(path);
+    return Promise.resolve();
+  }
+
   firstList<T>(path: string): Promise<T[]> {
     this.reads.push({ path });
     const value = this.nodes.get(path);
