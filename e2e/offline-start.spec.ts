@@ -1,22 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type AppUnderTest } from './fixtures';
-import { readObjectStore } from './indexed-db';
+import { expect, test } from './fixtures';
+import { cachedKeys, goOffline } from './offline';
 import { menuEntry, openMenuEntry } from './sign-in';
 
 const DASHBOARD = 'ion-nav > page-navigation-dashboard:not(.ion-page-hidden)';
-
-/** Cuts the page off from the emulator: its requests fail and its sockets never open. */
-async function goOffline(page: Page, app: AppUnderTest): Promise<void> {
-  const ports = new Set([...Object.values(app.ports).map(String), new URL(app.functionsURL).port]);
-  const toEmulator = (url: URL) => ports.has(url.port);
-  await page.route(toEmulator, (route) => route.abort('internetdisconnected'));
-  await page.routeWebSocket(toEmulator, (socket) => socket.close());
-}
-
-/** The keys of the offline cache in this browser. */
-async function cachedKeys(page: Page): Promise<string[]> {
-  return (await readObjectStore(page, 'selora-offline', 'cache', 'keys')).map(String);
-}
 
 /** Where the start's first database value came from ("cache" or "live"), once it came. */
 function firstValueSource(page: Page): Promise<string | undefined> {

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { startEmulator } from '../emulator/index';
 import { DEMO_SESSIONS } from '../emulator/seed/schedule';
 import { appOn, expect, pointAtEmulator, test, type AppUnderTest } from './fixtures';
+import { cachedKeys, goOffline } from './offline';
 import { freshEmail, openMenuEntry, signInAsNewUser, signInWithMailedCode } from './sign-in';
 
 const ZONE = 'America/New_York';
@@ -248,6 +249,36 @@ test.describe('schedule', () => {
       await own.stop();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+
+  test('an attendee’s first favourite given offline after a restart fills the star at once and lands once online', async ({
+    page,
+    app,
+  }) => {
+    test.setTimeout(120_000);
+    const uid = await signInAsNewUser(page, app, 'fav-offline');
+    let schedule = await openSchedule(page);
+    const chosen = await session(app, 's09');
+    await chooseDayOf(schedule, chosen.startTime);
+    // no favourites yet: the star is outlined, and the device keeps what it read
+    await expect(card(schedule, chosen.name).locator('favorite ion-icon[name="star-outline"]')).toBeVisible();
+    await expect.poll(() => cachedKeys(page)).toContainEqual(`o:favoriteSessions/${uid}`);
+
+    const backOnline = await goOffline(page, app);
+    await page.reload();
+    schedule = await openSchedule(page);
+    await chooseDayOf(schedule, chosen.startTime);
+    await card(schedule, chosen.name).locator('favorite ion-button').click();
+    await expect(card(schedule, chosen.name).locator('ion-icon.star-icon')).toBeVisible({ timeout: 3_000 });
+    expect(await app.adminGet(`favoriteSessions/${uid}`)).toBeNull();
+
+    backOnline();
+    await expect
+      .poll(async () => Object.values((await app.adminGet<object>(`favoriteSessions/${uid}`)) ?? {}), {
+        timeout: 60_000,
+      })
+      .toEqual(['s09']);
+    await expect(page.getByText('Added to Favorites')).toBeVisible();
   });
 
   test('the listing shows every day, the last one first, in descending key order within a day', async ({
