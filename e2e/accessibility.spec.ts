@@ -146,6 +146,8 @@ test.describe('accessibility', () => {
     await home(page);
     expect(await page.evaluate(() => window.__selora !== undefined)).toBe(test.info().project.name === 'phone');
     await expectAccessible(page, 'dashboard');
+    // and the page can be zoomed (a moderate violation to axe, but text that cannot be enlarged is unreadable to some)
+    expect((await new AxeBuilder({ page }).withRules(['meta-viewport']).analyze()).violations).toEqual([]);
 
     await todaysSchedule(page);
     await expectAccessible(page, 'schedule');
