@@ -1,10 +1,11 @@
 /**
  * Lighthouse benchmark: Lighthouse's mobile preset (simulated slow 4G and a mid-range phone's
- * CPU), performance category only, against the app's emulator build talking to a fresh local
- * emulator, and against the blank Angular + Ionic page (bench/blank) built the same way. Both are
- * served compressed (brotli) as a real host does. Each page is audited RUNS times, alternating,
- * each run in a cold, empty profile; prints the medians of the score, FCP, LCP and TBT and the
- * script bytes transferred, side by side with their ratios.
+ * CPU), performance with the accessibility and best-practices categories beside it, against the
+ * app's emulator build talking to a fresh local emulator, and against the blank Angular + Ionic
+ * page (bench/blank) built the same way. Both are served compressed (brotli) as a real host
+ * does. Each page is audited RUNS times, alternating, each run in a cold, empty profile; prints
+ * the medians of the performance score, FCP, LCP and TBT, the script bytes transferred and the
+ * accessibility and best-practices scores, side by side with their ratios.
  *
  * The app starts as a returning attendee's browser would show it (welcome slides seen, so the
  * dashboard is the first page), with nothing cached. Aims: a score within 10 points of the blank
@@ -28,8 +29,12 @@ const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 3) :
 /** The aims against the blank page (longer term: within 5 points, LCP at most 1.3x). */
 const AIM = { scoreBehind: 10, lcp: 1.4, tbt: 2 };
 
+const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
+
 interface Audit {
   score: number;
+  accessibility: number;
+  bestPractices: number;
   fcp: number;
   lcp: number;
   tbt: number;
@@ -71,7 +76,7 @@ async function audit(url: string, work: string, run: string): Promise<Audit> {
   const profile = mkdtempSync(join(work, `profile-${run}-`));
   const { port, proc } = await launchChromium(profile);
   try {
-    const result = await lighthouse(url, { port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+    const result = await lighthouse(url, { port, onlyCategories: [...CATEGORIES], logLevel: 'error', output: 'json' });
     if (!result) throw new Error('Lighthouse gave no result');
     const lhr = result.lhr;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
@@ -79,8 +84,11 @@ async function audit(url: string, work: string, run: string): Promise<Audit> {
     const requests = (
       lhr.audits['network-requests']?.details as { items?: { resourceType?: string; transferSize?: number }[] }
     )?.items;
+    const category = (id: (typeof CATEGORIES)[number]) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     return {
-      score: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+      score: category('performance'),
+      accessibility: category('accessibility'),
+      bestPractices: category('best-practices'),
       fcp: numeric('first-contentful-paint'),
       lcp: numeric('largest-contentful-paint'),
       tbt: numeric('total-blocking-time'),
@@ -91,7 +99,8 @@ async function audit(url: string, work: string, run: string): Promise<Audit> {
   } finally {
     proc.kill();
     await new Promise((resolve) => proc.once('exit', resolve));
-    rmSync(profile, { recursive: true, force: true });
+    // chromium's helper processes may still be writing into the profile for a moment after it ended
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
@@ -131,12 +140,14 @@ async function main(): Promise<void> {
       );
       return { a, b };
     };
-    console.log(`Lighthouse ${lighthouseVersion()}, mobile preset, performance; medians of ${RUNS} runs`);
+    console.log(`Lighthouse ${lighthouseVersion()}, mobile preset, ${CATEGORIES.join(', ')}; medians of ${RUNS} runs`);
     const score = row('performance score', (x) => x.score, 'pts');
     row('FCP', (x) => x.fcp, 'ms');
     const lcp = row('LCP', (x) => x.lcp, 'ms');
     row('TBT', (x) => x.tbt, 'ms');
     row('script transferred', (x) => x.scriptBytes / 1024, 'KiB');
+    row('accessibility', (x) => x.accessibility, 'pts');
+    row('best practices', (x) => x.bestPractices, 'pts');
     const tbt = { a: median(apps.map((x) => x.tbt)), b: median(blanks.map((x) => x.tbt)) };
     const behind = score.b - score.a;
     const checks = [
