@@ -140,6 +140,33 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['ann', 'sends dan an invitation again', { set: 'users/dan/acquintance/ann', value: invitation('ann') }, true],
   ['eve', 'invites dan: her own entry', { set: 'users/eve/acquintance/dan', value: { invite: true } }, true],
   ['eve', 'invites dan: his entry', { set: 'users/dan/acquintance/eve', value: invitation('eve') }, true],
+  [
+    'eve',
+    'invites dan in one update, as the app does',
+    {
+      update: 'users',
+      value: { 'eve/acquintance/dan': { invite: true }, 'dan/acquintance/eve': invitation('eve') },
+    },
+    true,
+  ],
+
+  // nobody writes entries under a person without a record; removing one there changes nothing
+  [
+    'eve',
+    'starts an entry under a person without a record',
+    { set: 'users/gus/acquintance/eve', value: invitation('eve') },
+    false,
+  ],
+  [
+    'eve',
+    'invites a person without a record in one update',
+    {
+      update: 'users',
+      value: { 'eve/acquintance/gus': { invite: true }, 'gus/acquintance/eve': invitation('eve') },
+    },
+    false,
+  ],
+  ['eve', 'removes an entry under a person without a record', { remove: 'users/gus/acquintance/eve' }, true],
 
   // an accepted relation stays; a not accepted one may be rejected
   ['bob', 'removes his own entry of an accepted relation', { remove: 'users/bob/acquintance/cy' }, false],
@@ -147,6 +174,18 @@ const table: Array<[Who, string, Op, boolean]> = [
   ['cy', 'removes her entry of an accepted relation', { remove: 'users/cy/acquintance/bob' }, false],
   ['dan', 'rejects: removes his own entry', { remove: 'users/dan/acquintance/ann' }, true],
   ['dan', 'rejects: removes ann’s entry', { remove: 'users/ann/acquintance/dan' }, true],
+  [
+    'dan',
+    'rejects in one update, as the app does',
+    { update: 'users', value: { 'dan/acquintance/ann': null, 'ann/acquintance/dan': null } },
+    true,
+  ],
+  [
+    'bob',
+    'removes both entries of an accepted relation in one update',
+    { update: 'users', value: { 'bob/acquintance/cy': null, 'cy/acquintance/bob': null } },
+    false,
+  ],
 
   // a block stands until the blocker lifts it
   ['ann', 'removes her blocked entry', { remove: 'users/ann/acquintance/bob' }, false],

@@ -90,12 +90,14 @@ const unreadCounter = (wildcard: string, write: string): RulesNode =>
  */
 const theirEntry = (up: number) => `${written(up)}.child($other + '/acquintance/' + $uid)`;
 const acquintanceEntry: RulesNode = keyed('$other', {
-  // both people write into an entry; an accepted relation is never undone, and a block the
-  // other person set stays until that person lifts it
+  // both people write into an entry of an existing person (an entry under a removed record may
+  // still be removed, which changes nothing, so that a rejection of both entries goes through);
+  // an accepted relation is never undone, and a block the other person set stays until that
+  // person lifts it
   '.write': all(
     ACTIVE_USER,
     '(auth.uid === $uid || auth.uid === $other)',
-    `${stored("'users/' + $uid")}.exists()`,
+    `(!newData.exists() || ${stored("'users/' + $uid")}.exists())`,
     "(newData.exists() || (data.child('accept').val() !== true && (auth.uid === $other || data.child('block').val() !== true)))",
   ),
   '.validate': all(

@@ -1,20 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createCustomToken } from '../../emulator/auth/tokens';
-import { ROOT_DIR, startEmulator, type RunningEmulator } from '../../emulator/index';
-import { CloudAuthClient } from '../data/cloud-auth';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { CloudDatabaseClient } from '../data/cloud-database';
-import type { FirebaseConnection } from '../data/firebase';
-import { OfflineDatabaseClient } from '../data/offline-database';
-import { MemoryOfflineStore } from '../data/offline-store';
-import { adminGet, adminSet, loadRules, testDevice } from '../data/testing/emulator-device';
+import type { OfflineDatabaseClient } from '../data/offline-database';
+import { useRulesEmulator } from '../data/testing/rules-emulator.int';
 import { ChatDeliveryClient, storeNewGroup } from './chat-delivery';
 import { newMessage } from './messaging';
 
 const NS = 'chat-delivery-test';
-let emulator: RunningEmulator;
-const closers: (() => Promise<void>)[] = [];
+const env = useRulesEmulator(NS);
 
 interface Client {
   cloud: CloudDatabaseClient;
@@ -23,31 +15,15 @@ interface Client {
 }
 
 async function signedIn(uid: string): Promise<Client> {
-  const device: FirebaseConnection = testDevice(emulator, NS);
-  await new CloudAuthClient(() => device.auth()).signInWithCustomToken(createCustomToken(uid));
+  const { device, offline } = await env.signedIn(uid);
   const cloud = new CloudDatabaseClient(() => device.database());
-  const offline = new OfflineDatabaseClient({ database: () => device.database(), store: new MemoryOfflineStore() });
-  closers.push(async () => {
-    await offline.close();
-    await device.close();
-  });
   return { cloud, offline, delivery: new ChatDeliveryClient(cloud, offline) };
 }
 
 const text = (sender: string, message: string) => newMessage(sender, { message }, Date.now());
 
-beforeAll(async () => {
-  emulator = await startEmulator({ ports: 'auto', quiet: true, seed: false });
-  await loadRules(emulator, NS, readFileSync(join(ROOT_DIR, 'database.rules.json'), 'utf8') as unknown as object);
-});
-
-afterAll(async () => {
-  for (const close of closers) await close();
-  await emulator.stop();
-});
-
 beforeEach(async () => {
-  await adminSet(emulator, NS, '/', {
+  await env.set('/', {
     users: {
       ann: { uid: 'ann', firstName: 'Ann', acquintance: { bob: { invite: true, accept: true } } },
       bob: { uid: 'bob', firstName: 'Bob', acquintance: { ann: { invite: true, accept: true, createdBy: 'ann' } } },
@@ -62,38 +38,38 @@ describe('one-to-one delivery', () => {
     const ann = await signedIn('ann');
     const bob = await signedIn('bob');
     const first = await ann.delivery.sendToPerson('ann', 'bob', text('ann', 'hi'), false);
-    expect(await adminGet(emulator, NS, `chats/people/ann,bob/messages/${first}/message`)).toBe('hi');
-    expect(await adminGet(emulator, NS, `chats/people/bob,ann/messages/${first}/message`)).toBe('hi');
-    expect(await adminGet(emulator, NS, 'lastMessages')).toEqual({
+    expect(await env.get(`chats/people/ann,bob/messages/${first}/message`)).toBe('hi');
+    expect(await env.get(`chats/people/bob,ann/messages/${first}/message`)).toBe('hi');
+    expect(await env.get('lastMessages')).toEqual({
       'ann,bob': { lastMessageId: first },
       'bob,ann': { lastMessageId: first },
     });
-    expect(await adminGet(emulator, NS, 'unread/bob/people/bob,ann')).toEqual({ count: 1 });
+    expect(await env.get('unread/bob/people/bob,ann')).toEqual({ count: 1 });
 
     for (let i = 0; i < 4; i++) await ann.delivery.sendToPerson('ann', 'bob', text('ann', `m${i}`), false);
-    expect(await adminGet(emulator, NS, 'unread/bob/people/bob,ann')).toEqual({ count: 5 });
+    expect(await env.get('unread/bob/people/bob,ann')).toEqual({ count: 5 });
 
     await bob.delivery.clearPersonCounter('bob', 'ann');
-    expect(await adminGet(emulator, NS, 'unread/bob/people/bob,ann')).toBeNull();
+    expect(await env.get('unread/bob/people/bob,ann')).toBeNull();
     await ann.delivery.sendToPerson('ann', 'bob', newMessage('ann', { picture: 'https://img.test/p.jpg' }, 1), false);
-    expect(await adminGet(emulator, NS, 'unread/bob/people/bob,ann')).toEqual({ count: 1 });
-    expect(await adminGet(emulator, NS, 'unread/ann')).toBeNull();
+    expect(await env.get('unread/bob/people/bob,ann')).toEqual({ count: 1 });
+    expect(await env.get('unread/ann')).toBeNull();
   });
 
   it.each([
     ['the page knows of the block', true],
     ['the block arrives after the page last looked', false],
   ])('a blocked sender reaches only the own copy: %s', async (_case, pageSaysBlocked) => {
-    await adminSet(emulator, NS, 'users/ann/acquintance/bob/block', true);
-    await adminSet(emulator, NS, 'unread/bob/people/bob,ann', { count: 2 });
-    await adminSet(emulator, NS, 'lastMessages/bob,ann', { lastMessageId: 'old' });
+    await env.set('users/ann/acquintance/bob/block', true);
+    await env.set('unread/bob/people/bob,ann', { count: 2 });
+    await env.set('lastMessages/bob,ann', { lastMessageId: 'old' });
     const ann = await signedIn('ann');
     const key = await ann.delivery.sendToPerson('ann', 'bob', text('ann', 'still there?'), pageSaysBlocked);
-    expect(await adminGet(emulator, NS, `chats/people/ann,bob/messages/${key}/message`)).toBe('still there?');
-    expect(await adminGet(emulator, NS, 'lastMessages/ann,bob')).toEqual({ lastMessageId: key });
-    expect(await adminGet(emulator, NS, 'chats/people/bob,ann')).toBeNull();
-    expect(await adminGet(emulator, NS, 'lastMessages/bob,ann')).toEqual({ lastMessageId: 'old' });
-    expect(await adminGet(emulator, NS, 'unread/bob/people/bob,ann')).toEqual({ count: 2 });
+    expect(await env.get(`chats/people/ann,bob/messages/${key}/message`)).toBe('still there?');
+    expect(await env.get('lastMessages/ann,bob')).toEqual({ lastMessageId: key });
+    expect(await env.get('chats/people/bob,ann')).toBeNull();
+    expect(await env.get('lastMessages/bob,ann')).toEqual({ lastMessageId: 'old' });
+    expect(await env.get('unread/bob/people/bob,ann')).toEqual({ count: 2 });
   });
 
   it('keeps the count exact when two devices of one sender send at once', async () => {
@@ -104,8 +80,8 @@ describe('one-to-one delivery', () => {
         [0, 1, 2, 3, 4].map((i) => device.delivery.sendToPerson('ann', 'bob', text('ann', `${d}-${i}`), false)),
       ),
     );
-    expect(await adminGet(emulator, NS, 'unread/bob/people/bob,ann')).toEqual({ count: 10 });
-    const copy = (await adminGet(emulator, NS, 'chats/people/bob,ann/messages')) as object;
+    expect(await env.get('unread/bob/people/bob,ann')).toEqual({ count: 10 });
+    const copy = (await env.get('chats/people/bob,ann/messages')) as object;
     expect(Object.keys(copy)).toHaveLength(10);
   });
 });
@@ -120,25 +96,25 @@ describe('group delivery', () => {
     );
     const keys = await Promise.all(sends);
     // Each member gets the six messages of the two others.
-    expect(await adminGet(emulator, NS, 'unread')).toEqual({
+    expect(await env.get('unread')).toEqual({
       ann: { group: { g1: { count: 6 } } },
       bob: { group: { g1: { count: 6 } } },
       cy: { group: { g1: { count: 6 } } },
     });
-    const stored = (await adminGet(emulator, NS, 'chats/group/g1')) as { messages: object; lastMessageId: string };
+    const stored = (await env.get('chats/group/g1')) as { messages: object; lastMessageId: string };
     expect(Object.keys(stored.messages).sort()).toEqual([...keys].sort());
     expect(keys).toContain(stored.lastMessageId);
   });
 
   it('counts nobody for a lone member, and refuses a non-member', async () => {
-    await adminSet(emulator, NS, 'groups/g1/members', { ann: true });
+    await env.set('groups/g1/members', { ann: true });
     const ann = await signedIn('ann');
     const key = await ann.delivery.sendToGroup('g1', 'ann', text('ann', 'alone'));
-    expect(await adminGet(emulator, NS, 'chats/group/g1/lastMessageId')).toBe(key);
-    expect(await adminGet(emulator, NS, 'unread')).toBeNull();
+    expect(await env.get('chats/group/g1/lastMessageId')).toBe(key);
+    expect(await env.get('unread')).toBeNull();
     const cy = await signedIn('cy');
     await expect(cy.delivery.sendToGroup('g1', 'cy', text('cy', 'let me in'))).rejects.toThrow();
-    expect(await adminGet(emulator, NS, 'chats/group/g1/lastMessageId')).toBe(key);
+    expect(await env.get('chats/group/g1/lastMessageId')).toBe(key);
   });
 });
 
@@ -153,7 +129,7 @@ describe('new groups', () => {
     ]);
     expect(new Set(ids).size).toBe(2);
     expect(ids.sort()).toEqual(['1700000000000', '1700000000001']);
-    const groups = (await adminGet(emulator, NS, 'groups')) as Record<string, Record<string, unknown>>;
+    const groups = (await env.get('groups')) as Record<string, Record<string, unknown>>;
     for (const id of ids) {
       const creator = groups[id]['createdBy'] as string;
       expect(groups[id]).toMatchObject({ id, modifiedBy: creator, members: { [creator]: true } });

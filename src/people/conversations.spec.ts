@@ -102,32 +102,121 @@ describe('ChatViewPage', () => {
 });
 
 describe('ChatViewPage invitations', () => {
+  const own = 'users/u-sam/acquintance/u-priya';
+  const theirs = 'users/u-priya/acquintance/u-sam';
+  const priyasSide = (path: string) => path.startsWith('users/u-priya/');
   let bed: PeopleTestBed;
   beforeEach(() => (bed = setUpPeopleTest('u-sam')));
   afterEach(() => vi.restoreAllMocks());
 
+  /** Delivers what the database holds of both entries to the page's live reads. */
+  function deliverStored(): void {
+    for (const path of [own, theirs]) {
+      const value = bed.db.stored.get(path);
+      if (value !== undefined) bed.db.emit(path, record(path.split('/').at(-1)!, value as object));
+    }
+  }
+
   it.each([
-    ['the other user invited first', { invite: true }, false, ['Already have a invitation'], 0, true],
-    ['the invitation is stored', { $exists: false }, false, ['User invitation sent successfully'], 2, true],
-    ['the write fails', { $exists: false }, true, [], 2, false],
+    ['the other user invited first', { invite: true }, () => false, false, ['Already have a invitation'], 0, true],
+    [
+      'the invitation is stored',
+      { $exists: false },
+      () => false,
+      false,
+      ['User invitation sent successfully'],
+      1,
+      true,
+    ],
+    ['the write fails', { $exists: false }, () => false, true, [], 1, false],
+    ['the other’s side is refused', { $exists: false }, priyasSide, false, [], 1, false],
   ] as const)(
     'when %s, tells only what happened and claims no invitation that was not stored',
-    async (_case, theirs, failWrites, toasts, writes, noticeShown) => {
+    async (_case, theirEntry, refuses, failWrites, toasts, writes, noticeShown) => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const fixture = await open(ChatViewPage, { uid: 'u-sam', interlocutor: 'u-priya' });
-      bed.db.values.set('users/u-priya/acquintance/u-sam', { $key: 'u-sam', ...theirs });
+      bed.db.values.set(theirs, { $key: 'u-sam', ...theirEntry });
       bed.db.failWrites = failWrites;
+      bed.db.refuses = refuses;
       await fixture.componentInstance.sendInvite();
       bed.alert().find((b) => b.text === 'Send invite')!.handler!({ 'Compose message': 'Lunch?' });
       await flush();
+      deliverStored();
       await fixture.whenStable();
       expect(bed.toasts).toEqual(toasts);
       expect(bed.db.writes).toHaveLength(writes);
       const notice = (fixture.nativeElement as HTMLElement).querySelector('.req-message');
       expect(notice?.textContent ?? null).toBe(noticeShown ? 'Invitation has been sent to user' : null);
-      if (failWrites) expect(log).toHaveBeenCalledWith('err occured', expect.any(Error));
+      // a write that failed is logged, not told
+      if (writes > 0 && toasts.length === 0) expect(log).toHaveBeenCalledWith('err occured', expect.any(Error));
+      // both entries stored together, or neither
+      const stored = [bed.db.stored.get(own), bed.db.stored.get(theirs)];
+      expect(stored).toEqual(
+        toasts[0] === 'User invitation sent successfully'
+          ? [
+              { invite: true },
+              { accept: false, message: 'Lunch?', createdBy: 'u-sam', createdDate: expect.any(Number) },
+            ]
+          : [undefined, undefined],
+      );
     },
   );
+
+  describe('answering an invitation from the other user', () => {
+    const invited = { accept: false, message: 'Lunch?', createdBy: 'u-priya', createdDate: 5 };
+    const inviters = { invite: true };
+
+    async function openInvited() {
+      const fixture = await open(ChatViewPage, { uid: 'u-sam', interlocutor: 'u-priya' });
+      for (const [path, value] of [
+        [own, invited],
+        [theirs, inviters],
+      ] as const) {
+        bed.db.stored.set(path, value);
+        bed.db.emit(path, record(path.split('/').at(-1)!, value));
+      }
+      await fixture.whenStable();
+      return fixture;
+    }
+
+    it.each([
+      [
+        'accept',
+        'User request accepted successfully',
+        [
+          { ...invited, accept: true, invite: true },
+          { invite: true, accept: true, createdDate: expect.any(Number) },
+        ],
+      ],
+      ['reject', 'User request rejected', [undefined, undefined]],
+    ] as const)('%s writes both entries in one update', async (road, toast, after) => {
+      const fixture = await openInvited();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`ion-button.${road}`)!.click();
+      await flush();
+      expect(bed.db.writes).toHaveLength(1);
+      expect(bed.db.writes[0].slice(0, 2)).toEqual(['update', 'users']);
+      expect(bed.toasts).toEqual([toast]);
+      expect([bed.db.stored.get(own), bed.db.stored.get(theirs)]).toEqual(after);
+    });
+
+    it.each(['accept', 'reject'])(
+      '%s refused on the inviter’s side leaves both entries as they were and tells of no success',
+      async (road) => {
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        const fixture = await openInvited();
+        bed.db.refuses = priyasSide;
+        (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(`ion-button.${road}`)!.click();
+        await flush();
+        deliverStored();
+        await fixture.whenStable();
+        expect(bed.toasts).toEqual([]);
+        expect([bed.db.stored.get(own), bed.db.stored.get(theirs)]).toEqual([invited, inviters]);
+        const el: HTMLElement = fixture.nativeElement;
+        expect(el.querySelector('.req-message')?.textContent).toBe('Lunch?');
+        expect(el.querySelector('ion-button.accept')).not.toBeNull();
+      },
+    );
+  });
 });
 
 describe('GroupChatsPage', () => {

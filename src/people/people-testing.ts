@@ -19,14 +19,33 @@ import { AttachFilesComponent } from '../shared/attach-files/attach-files.compon
 import { FakeOfflineDatabase, fakeLoadingController } from '../shared/testing/fake-offline-database';
 import { ChatDelivery } from './chat-delivery';
 
-/** The offline database fake, also recording writes; `failWrites` makes them fail. */
+/**
+ * The offline database fake, also recording writes. `failWrites` makes every write fail; a write
+ * touching a path that `refuses` names fails whole (as the database refuses a multi-path update).
+ * `stored` holds what the accepted writes left, path by path.
+ */
 export class WritingOfflineDatabase extends FakeOfflineDatabase {
   readonly writes: [op: string, path: string, value?: unknown][] = [];
+  readonly stored = new Map<string, unknown>();
   failWrites = false;
+  refuses: (path: string) => boolean = () => false;
 
   private record(op: string, path: string, value?: unknown): Promise<void> {
     this.writes.push(value === undefined ? [op, path] : [op, path, value]);
-    return this.failWrites ? Promise.reject(new Error('permission_denied')) : Promise.resolve();
+    const base = path.replace(/^\/+|\/+$/g, '');
+    const under = (key: string) => [base, key].filter(Boolean).join('/');
+    const touched: [string, unknown][] =
+      op === 'update'
+        ? Object.entries(value as Record<string, unknown>).map(([key, item]) => [under(key), item])
+        : [[path, op === 'remove' ? null : value]];
+    if (this.failWrites || touched.some(([at]) => this.refuses(at))) {
+      return Promise.reject(new Error('permission_denied'));
+    }
+    for (const [at, item] of touched) {
+      if (item === null) this.stored.delete(at);
+      else this.stored.set(at, item);
+    }
+    return Promise.resolve();
   }
   set(path: string, value: unknown) {
     return this.record('set', path, value);

@@ -33,6 +33,7 @@ import { logFailure } from '../../shared/log';
 import { ChatInput } from '../chat-input/chat-input.component';
 import { ChatMessages } from '../chat-messages/chat-messages.component';
 import { ChatDelivery } from '../chat-delivery';
+import { REJECTION, acceptance, invitation, relationPaths, writeRelation, type RelationChange } from '../relation';
 import { closePage } from '../close-page';
 import { ConversationPage } from '../conversation';
 import {
@@ -40,7 +41,6 @@ import {
   conversationKey,
   exists,
   fieldsOf,
-  invitationText,
   orderMessages,
   relationView,
   textOf,
@@ -135,7 +135,8 @@ export class ChatViewPage extends ConversationPage implements OnInit {
       this.subscription.add(user.subscribe((record) => this.currentUser.set(exists(record) ? fieldsOf(record) : {})));
     });
     let reading = false;
-    this.follow(dbPath('users', uid, 'acquintance', other), (entry) => {
+    const entries = relationPaths(uid, other);
+    this.follow(entries.own, (entry) => {
       if (!exists(entry)) return;
       this.setSender(fieldsOf(entry));
       if (reading) return;
@@ -150,7 +151,7 @@ export class ChatViewPage extends ConversationPage implements OnInit {
         }),
       );
     });
-    this.follow(dbPath('users', other, 'acquintance', uid), (entry) => {
+    this.follow(entries.theirs, (entry) => {
       if (exists(entry)) this.setReceiver(fieldsOf(entry));
     });
     this.subscription.add(
@@ -211,20 +212,11 @@ export class ChatViewPage extends ConversationPage implements OnInit {
 
   // ---- relation ----
 
-  private entryPaths(): { own: string; theirs: string } | null {
+  /** Writes both sides of one relation change in one update; resolves once both are stored. */
+  private storeRelation(change: RelationChange): Promise<void> {
     const people = this.people();
-    if (!people) return null;
-    return {
-      own: dbPath('users', people.uid, 'acquintance', people.other),
-      theirs: dbPath('users', people.other, 'acquintance', people.uid),
-    };
-  }
-
-  /** Writes both entries from the page's copies; resolves once both are stored. */
-  private async setAcquintance(sender: Fields, receiver: Fields): Promise<void> {
-    const paths = this.entryPaths();
-    if (!paths) throw new Error('No conversation');
-    await Promise.all([this.db.set(paths.own, sender), this.db.set(paths.theirs, receiver)]);
+    if (!people) return Promise.reject(new Error('No conversation'));
+    return writeRelation(this.db, people.uid, people.other, change);
   }
 
   private showMessage(message: string): void {
@@ -249,25 +241,18 @@ export class ChatViewPage extends ConversationPage implements OnInit {
 
   private async invite(typed: unknown): Promise<void> {
     const people = this.people();
-    const paths = this.entryPaths();
-    if (!people || !paths) return;
+    if (!people) return;
     const before = { sender: this.sender(), receiver: this.receiver() };
-    const sender = { ...before.sender, invite: true };
-    this.sender.set(sender);
+    this.sender.set({ ...before.sender, invite: true });
     try {
-      const theirs = fieldsOf(await this.db.first(dbPath('users', people.other, 'acquintance', people.uid)));
+      const theirs = fieldsOf(await this.db.first(relationPaths(people.uid, people.other).theirs));
       if (theirs['invite'] === true) {
         this.showMessage('Already have a invitation');
         return;
       }
-      const receiver = {
-        accept: false,
-        message: invitationText(typed),
-        createdBy: people.uid,
-        createdDate: this.clock.now(),
-      };
-      this.receiver.set(receiver);
-      await this.setAcquintance(sender, receiver);
+      const change = invitation(people.uid, before.sender, typed, this.clock.now());
+      this.receiver.set(change.theirs);
+      await this.storeRelation(change);
       this.showMessage('User invitation sent successfully');
     } catch (err) {
       // A failed read or write is no refusal: nothing is told, and the page does not claim a
@@ -278,10 +263,8 @@ export class ChatViewPage extends ConversationPage implements OnInit {
   }
 
   async acceptRequest(): Promise<void> {
-    const receiver = { ...this.receiver(), accept: true, createdDate: this.clock.now() };
-    const sender = { ...this.sender(), accept: true, invite: true };
     try {
-      await this.setAcquintance(sender, receiver);
+      await this.storeRelation(acceptance(this.sender(), this.receiver(), this.clock.now()));
       this.showMessage('User request accepted successfully');
     } catch (err) {
       logFailure(err);
@@ -289,11 +272,9 @@ export class ChatViewPage extends ConversationPage implements OnInit {
   }
 
   async rejectRequest(): Promise<void> {
-    const paths = this.entryPaths();
-    if (!paths) return;
+    if (!this.people()) return;
     try {
-      await this.db.remove(paths.own);
-      await this.db.remove(paths.theirs);
+      await this.storeRelation(REJECTION);
       await this.dismiss();
       this.showMessage('User request rejected');
     } catch (err) {
@@ -329,12 +310,12 @@ export class ChatViewPage extends ConversationPage implements OnInit {
   }
 
   private async setBlock(block: boolean, done: string): Promise<void> {
-    const paths = this.entryPaths();
-    if (!paths) return;
+    const people = this.people();
+    if (!people) return;
     const receiver = { ...this.receiver(), block };
     this.receiver.set(receiver);
     try {
-      await this.db.set(paths.theirs, receiver);
+      await this.db.set(relationPaths(people.uid, people.other).theirs, receiver);
       this.showMessage(done);
       if (!block) this.scrollToBottom();
     } catch (err) {
