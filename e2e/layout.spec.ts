@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test, type AppUnderTest } from './fixtures';
 import { boxOf, expectClearOfFab, expectWholeText, hasFrame, lineBoxes, overlap, toolbarColour } from './layout';
 import { openDashboard, shown } from './screens';
-import { openMenuEntry, signInAsNewUser } from './sign-in';
+import { openMenu, openMenuEntry, signInAsNewUser } from './sign-in';
 
 /** A session of its own for one test, live, with its question lines open. */
 async function openSession(app: AppUnderTest, tag: string): Promise<string> {
@@ -271,4 +271,12 @@ test('signed out, Chats offers the way to sign in instead of empty tabs', async 
   await expect(chats.locator('ion-searchbar')).toBeHidden();
   await chats.locator('.sign-in-button').click();
   await expect(shown(page, 'page-user').locator('ion-title')).toHaveText('Login');
+});
+
+test('the side menu shows its entries one under the other, not only the first', async ({ page }) => {
+  await openDashboard(page);
+  await openMenu(page);
+  const entries = page.locator('ion-menu ion-item');
+  for (const title of ['Home', 'Activity Stream', 'Schedule', 'All Sessions', 'Speakers'])
+    await expect(entries.filter({ hasText: title }).first()).toBeInViewport({ ratio: 0.9 });
 });
