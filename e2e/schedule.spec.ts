@@ -297,6 +297,17 @@ test.describe('schedule', () => {
     await expect(listing.locator('no-results')).toContainText('No events found');
     await listing.locator('ion-searchbar input').fill('');
     await expect(listing.locator('schedule-card .session-name').first()).toHaveText(last.name);
+
+    // an organiser adds a session on the last day while the listing is on show: it comes first
+    const id = `zz-e2e-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+    const added = { ...(await app.adminGet<object>('schedule/s14')), id, name: `Added ${id}` };
+    await app.adminSet(`schedule/${id}`, added);
+    try {
+      await expect(listing.locator('schedule-card .session-name').first()).toHaveText(added.name);
+    } finally {
+      await app.adminSet(`schedule/${id}`, null);
+    }
+    await expect(listing.locator('schedule-card .session-name').first()).toHaveText(last.name);
   });
 
   test('a malformed session written by the organisers leaves the rest of its day shown', async ({ page, app }) => {

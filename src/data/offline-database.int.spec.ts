@@ -181,6 +181,11 @@ describe.each(kinds)('reads through the %s: cached copy first, then live values'
     expect(await stored()).toEqual({ exists: true, n: [1, 2] }); // the copy alone: nothing read live
     await app.client.refreshList('refreshed', { orderByChild: 'n' });
     expect(await stored()).toEqual({ exists: true, n: [0, 1] });
+    // while the node is followed live, its stored copy is not the answer: the live value is
+    const following = app.client.object('refreshed').subscribe();
+    await vi.waitFor(async () => expect(await stored()).toBeNull());
+    following.unsubscribe();
+    expect(await stored()).toEqual({ exists: true, n: [0, 1] });
     await adminSet(emulator, NS, 'refreshed', null);
     await app.client.refreshList('refreshed', { orderByChild: 'n' });
     expect(await stored()).toEqual({ exists: false, n: [] });

@@ -171,6 +171,8 @@ export class OfflineDatabaseClient {
   private readonly storedText = new Map<string, string>();
   private readonly cacheChanges = new Map<string, number>();
   private cacheEpoch = 0;
+  /** The paths with live reads open, and how many. */
+  private readonly liveReads = new Map<string, number>();
   private cacheTimer?: ReturnType<typeof setTimeout>;
   private cacheFlush: Promise<void> = Promise.resolve();
   private closed = false;
@@ -298,10 +300,12 @@ export class OfflineDatabaseClient {
 
   /**
    * The stored copy of `list(path, query)` alone, or null when none is stored: nothing is asked of
-   * the database (see `refreshList`).
+   * the database (see `refreshList`). Null too while a live read of the path or of a node above it
+   * is open: the database client then holds its current value, which a live read gets at once.
    */
   async cachedList<T = any>(path: string, query?: ListQuery): Promise<Tracked<T>[] | null> {
     const checked = checkPath(path);
+    if (this.followed(checked)) return null;
     const cached = await this.readCached(`l:${queryKey(checked, checkQuery(query))}`);
     return cached === undefined ? null : cachedListOf<T>(cached, lastSegment(checked));
   }
@@ -352,7 +356,8 @@ export class OfflineDatabaseClient {
       this.sdk().then(
         ({ db, fb }) => {
           if (ended) return;
-          stop = fb.onValue(
+          this.followLive(checked.path, 1);
+          const unlisten = fb.onValue(
             buildQuery(fb, db, checked.path, checked.query),
             (snapshot) => {
               live = true;
@@ -362,6 +367,10 @@ export class OfflineDatabaseClient {
             },
             (error) => subscriber.error(error),
           );
+          stop = () => {
+            unlisten();
+            this.followLive(checked.path, -1);
+          };
         },
         (error) => subscriber.error(error),
       );
@@ -413,6 +422,21 @@ export class OfflineDatabaseClient {
       this.log('offline cache: unreadable copy', error);
       return undefined;
     }
+  }
+
+  /** Counts the live reads open on `path`. */
+  private followLive(path: string, change: 1 | -1): void {
+    const open = (this.liveReads.get(path) ?? 0) + change;
+    if (open > 0) this.liveReads.set(path, open);
+    else this.liveReads.delete(path);
+  }
+
+  /** Whether a live read is open on `path` or on a node above it. */
+  private followed(path: string): boolean {
+    for (const open of this.liveReads.keys()) {
+      if (open === '' || open === path || path.startsWith(`${open}/`)) return true;
+    }
+    return false;
   }
 
   /** Changes with every write of the cached copy under `cacheKey` (and with every clearing of the store). */

@@ -9,7 +9,7 @@ import { FirebaseAnalyticsProvider } from '../services/firebase-analytics.provid
 import { EventTimeService } from '../services/event-time.service';
 import { ConferenceData } from './conference-data';
 import { filterAndReload, searchValue } from './schedule-filter/open-filter';
-import { textOf } from './session-record';
+import { sessionKey, textOf } from './session-record';
 
 /**
  * What the schedule page and the schedule listing share: the title, the search text and the
@@ -22,6 +22,8 @@ export abstract class ScheduleListPage {
   readonly hideBackButton = input<boolean | null | undefined>(undefined);
 
   readonly queryText = signal('');
+  /** What the lists track their cards by. */
+  protected readonly sessionKey = sessionKey;
   readonly excludeTracks = signal<string[]>([]);
 
   protected readonly db = inject(OfflineDatabase);

@@ -77,7 +77,7 @@ const CARD_OPTIONS: ScheduleCardOptions = { showDateLabel: true, showDetailsView
     </ion-header>
     <ion-content>
       <ion-list class="schedule-list">
-        @for (session of schedules(); track $index) {
+        @for (session of schedules(); track sessionKey(session)) {
           <schedule-card role="listitem" [sessionData]="session" [options]="cardOptions"></schedule-card>
         }
       </ion-list>

@@ -50,7 +50,7 @@ import { ScheduleCard } from '../schedule-card/schedule-card.component';
 import { ScheduleService } from '../schedule.service';
 import { underLoading } from '../schedule-filter/open-filter';
 import { daySlides, footerEntries, type DaySlide, type ScheduleFooterEntry } from '../schedule-settings';
-import { sessionKey, textList, type SessionRecord, type TimelineDay } from '../session-record';
+import { textList, type SessionRecord, type TimelineDay } from '../session-record';
 
 /** Openers that want a given day or given tracks: {tracks: names to show, date: a day key}. */
 export interface ScheduleParams {
@@ -138,7 +138,6 @@ export class SchedulePage extends ScheduleListPage implements OnInit {
   readonly sessionTime = signal<string[]>([]);
 
   protected readonly noEventsText = NO_EVENTS_TEXT;
-  protected readonly sessionKey = sessionKey;
 
   /**
    * A day of hundreds of sessions is drawn a part at a time: how many of its shown sessions have
