@@ -9,7 +9,7 @@ import { DEMO_SESSIONS } from '../emulator/seed/schedule';
 // The type of window.__selora, the fake phone's hook.
 import type {} from '../src/platform/testing/device-hook';
 import { expect, test, type AppUnderTest } from './fixtures';
-import { openMenuEntry, signInAsNewUser } from './sign-in';
+import { openMenu, openMenuEntry, signInAsNewUser } from './sign-in';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -172,9 +172,28 @@ test.describe('accessibility', () => {
     await (await onTop(page, 'page-speaker-list')).locator('.speaker-row').first().click();
     await expect((await onTop(page, 'page-speaker-detail')).locator('schedule-card').first()).toBeVisible();
     await expectAccessible(page, 'speaker');
+
+    // an offer's details with the compass
+    await tile(page, 'Hospitality');
+    await (await onTop(page, 'page-hospitality')).locator('.offer-row', { hasText: 'Harbour View Hotel' }).click();
+    await expect((await onTop(page, 'page-details')).locator('.compass')).toBeVisible();
+    await expectAccessible(page, 'hospitality offer');
   });
 
-  test('an attendee: schedule with stars, own questions, chats and conversations, account', async ({ page, app }) => {
+  test('the first start: welcome slides and the sign-in page', async ({ page }) => {
+    await page.goto('/');
+    const start = page.locator('page-tutorial .slide-1 .start-button');
+    await expect(start).toBeVisible({ timeout: 20_000 });
+    await expectAccessible(page, 'welcome slides');
+    await start.click();
+    await expect(page.locator('page-user ion-title')).toHaveText('Login');
+    await expectAccessible(page, 'sign-in');
+  });
+
+  test('an attendee: schedule with stars, favourites, rating, questions, chats and conversations, account, menu', async ({
+    page,
+    app,
+  }) => {
     test.setTimeout(120_000);
     const uid = await signInAsNewUser(page, app, 'a11y');
     await app.adminSet(`questionaries/${DEMO_SESSIONS.live}/${randomUUID()}`, {
@@ -184,16 +203,31 @@ test.describe('accessibility', () => {
       postedBy: uid,
       status: 0,
     });
+    await app.adminSet(`favoriteSessions/${uid}`, [DEMO_SESSIONS.live, DEMO_SESSIONS.over]);
     const { name, groupName } = await conversations(app, uid);
 
     const schedule = await todaysSchedule(page);
     await expect(schedule.locator('schedule-card favorite').first()).toBeVisible();
     await expectAccessible(page, 'schedule of an attendee');
+    await schedule.locator('.favorites-fab ion-fab-button').click();
+    await expect((await onTop(page, 'page-favorite')).locator('schedule-card')).toHaveCount(2);
+    await expectAccessible(page, 'favourites');
 
     await tile(page, 'Live now');
-    await (await onTop(page, 'page-session-detail')).locator('.questions-entry').click();
-    await expect((await onTop(page, 'page-question-detail')).locator('.own-query')).toHaveCount(1);
+    const detail = await onTop(page, 'page-session-detail');
+    await detail.locator('rating .rating-star').nth(2).click();
+    const rating = page.locator('ion-modal rating-modal');
+    await expect(rating.locator('.rating-star')).toHaveCount(5);
+    await expectAccessible(page, 'rating');
+    await rating.locator('.rating-back').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await detail.locator('.questions-entry').click();
+    const questions = await onTop(page, 'page-question-detail');
+    await expect(questions.locator('.own-query')).toHaveCount(1);
     await expectAccessible(page, 'own questions');
+    await questions.locator('.ask-question').click();
+    await expect(page.locator('ion-modal question-detail .dignitary-name').first()).toBeVisible();
+    await expectAccessible(page, 'question form');
 
     await home(page);
     await openMenuEntry(page, 'Chats');
@@ -216,6 +250,8 @@ test.describe('accessibility', () => {
     await openMenuEntry(page, 'Account');
     await onTop(page, 'page-account');
     await expectAccessible(page, 'account');
+    await openMenu(page);
+    await expectAccessible(page, 'side menu');
   });
 
   test('a moderator: the questions of a live session', async ({ page, app }) => {
@@ -226,7 +262,10 @@ test.describe('accessibility', () => {
     await expectAccessible(page, 'moderation');
   });
 
-  test('the front desk: My Tickets with a ticket and the check-in field, and a check-in', async ({ page, app }) => {
+  test('the front desk: My Tickets with a ticket and the check-in field, its view, the claim form, a check-in', async ({
+    page,
+    app,
+  }) => {
     const uid = await signInAsNewUser(page, app, 'a11y-desk', { roleValue: 15 });
     await app.adminSet(`myTickets/${uid}`, { PKG00001: { id: 'PKG00001', name: 'Rivera family' } });
     await home(page);
@@ -235,6 +274,19 @@ test.describe('accessibility', () => {
     await expect(tickets.locator('svg.ticket-barcode')).toBeVisible();
     await expect(tickets.locator('ion-input.check-in-number')).toBeVisible();
     await expectAccessible(page, 'My Tickets');
+    // the ticket's view, a sheet over the lower half, and the claim form
+    await tickets.locator('ion-button.view-ticket').click();
+    const view = page.locator('page-view-ticket');
+    await expect(view.locator('.sub-ticket').first()).toBeVisible();
+    await expectAccessible(page, 'ticket view');
+    await view.locator('close-button').click();
+    await expect(view).toHaveCount(0);
+    await tickets.locator('ion-fab-button.add-ticket').click();
+    const claim = page.locator('page-add-ticket');
+    await expect(claim.locator('ion-input.ticket-no')).toBeVisible();
+    await expectAccessible(page, 'ticket claim');
+    await claim.locator('close-button').click();
+    await expect(claim).toHaveCount(0);
 
     await tickets.locator('ion-input.check-in-number input').fill('PKG00001');
     await tickets.locator('ion-button.open-check-in').click();
