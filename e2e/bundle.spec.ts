@@ -25,6 +25,8 @@ test.describe('first-load bundle', () => {
       // Push set-up, the back-button rule and live updates load on a phone only.
       for (const text of ['Error with Push plugin', 'Press back again to exit App', 'New Updates Installed'])
         expect.soft(code.includes(text), `${file} carries the phone's start-up ("${text}")`).toBe(false);
+      // The icon element's runtime comes with the first page or menu that draws an icon.
+      expect.soft(code.includes('Could not load icon'), `${file} carries the icon element`).toBe(false);
       // The backend's functions go through fetch (BackendClient), not Angular's HTTP client.
       expect.soft(code.includes('Http failure response'), `${file} carries Angular's HTTP client`).toBe(false);
     }

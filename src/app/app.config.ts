@@ -2,7 +2,6 @@ import {
   ErrorHandler,
   LOCALE_ID,
   provideBrowserGlobalErrorListeners,
-  provideEnvironmentInitializer,
   provideZonelessChangeDetection,
   type Provider,
   type EnvironmentProviders,
@@ -13,7 +12,6 @@ import { APP_CONFIG, ENVIRONMENT, TAB_CUSTOM_PAGE_KEY } from './config/app-confi
 import { runtimeEnvironment } from './config/runtime-environment';
 import { providePlatform } from '../platform';
 import { providePages } from './pages';
-import { useIconAssets } from '../platform/icon-assets';
 import { STATIC_MAP_ORIGIN } from '../shared/background-image/static-map-origin';
 
 const env = runtimeEnvironment(environment, globalThis.localStorage);
@@ -24,7 +22,7 @@ export function platformMode(userAgent: string = globalThis.navigator?.userAgent
 }
 
 /**
- * The application's providers: the screen framework and its icon files, the locale and the
+ * The application's providers: the screen framework, the locale and the
  * build-time configuration. The shared services are `providedIn: 'root'` and are created on
  * first use (the backend's functions go through `fetch`, see BackendClient); the Firebase
  * clients load lazily with the data layer.
@@ -33,7 +31,6 @@ export const appProviders: (Provider | EnvironmentProviders)[] = [
   provideZonelessChangeDetection(),
   provideBrowserGlobalErrorListeners(),
   provideIonicAngular({ useSetInputAPI: true, mode: platformMode() }),
-  provideEnvironmentInitializer(() => useIconAssets()),
   { provide: LOCALE_ID, useValue: 'en-US' },
   { provide: ENVIRONMENT, useValue: env },
   { provide: STATIC_MAP_ORIGIN, useValue: env.staticMapHost },

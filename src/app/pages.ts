@@ -1,6 +1,7 @@
 import type { Provider, Type } from '@angular/core';
 import { LOAD_PAGE } from '../navigation/page-nav';
 import type { PageName } from '../navigation/page-name';
+import { logFailure } from '../shared/log';
 
 /** Loads a page class on demand, so that each page stays out of the first bundle. */
 export type PageLoader = () => Promise<Type<unknown>>;
@@ -55,8 +56,27 @@ export const PAGES = {
   ViewTicketPage: () => import('../tickets/view-ticket/view-ticket.page').then((m) => m.ViewTicketPage),
 } satisfies Readonly<Record<PageName, PageLoader>>;
 
+/** Loads a page's code, and tells the icon set where its files are before the page draws an icon. */
 export function loadPage(name: PageName): Promise<Type<unknown>> {
-  return PAGES[name]();
+  return Promise.all([PAGES[name](), iconsReady()]).then(([page]) => page);
+}
+
+let icons: Promise<void> | null = null;
+
+/**
+ * The icon set learns where its files are served, once, before the first page is drawn; its code
+ * (the icon element's runtime) thereby stays out of the first load, which draws no icon.
+ */
+export function iconsReady(): Promise<void> {
+  icons ??= import('../platform/icon-assets').then(
+    (m) => m.useIconAssets(),
+    (err: unknown) => {
+      // the page still opens (its icons may stay empty); the next page tries again
+      icons = null;
+      logFailure(err);
+    },
+  );
+  return icons;
 }
 
 /** Gives the navigation by name (`PageNav`) and the pages' own overlays this catalogue's loader. */

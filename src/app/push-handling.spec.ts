@@ -3,7 +3,7 @@ import { of } from 'rxjs';
 import { CloudDatabase } from '../data/cloud-database';
 import { OfflineDatabase } from '../data/offline-database';
 import { RootNav, type NavStack } from '../navigation/root-nav';
-import { PAGES } from './pages';
+import { PAGES, loadPage } from './pages';
 import { FakeKeyValueStore, FakePush, FakeRecorder, provideFakePlatform } from '../platform/testing';
 import { UserData } from '../services/user-data';
 import { APP_CONFIG } from './config/app-config';
@@ -108,7 +108,8 @@ describe('push routing', () => {
   // The routed pages' code loads once, here: a test's time is its routing's, not a first import's
   // (seconds on a busy machine), and a tap after one flush finds its page loaded in any order.
   const routed = ['UserListPage', 'NotificationsListPage', 'ChatViewPage', 'GroupChatsPage'] as const;
-  beforeAll(() => Promise.all(routed.map((name) => PAGES[name]())), 60_000);
+  // (the catalogue's loader, which also readies the icon set once)
+  beforeAll(() => Promise.all(routed.map((name) => loadPage(name))), 60_000);
 
   it('routes a tap that arrives before the first root page only once that page is set', async () => {
     const { handling, push, calls, page } = await setUp({ rootSet: false });

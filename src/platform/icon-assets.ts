@@ -14,8 +14,12 @@ export const ICON_ALIASES: Readonly<Record<string, string>> = { contact: 'person
  * still registers it with `addIcons`, which takes precedence over the file.
  */
 export function useIconAssets(baseUri: string = globalThis.document?.baseURI ?? ''): void {
-  if (!baseUri) return;
-  const base = new URL(ICON_ASSET_DIR, baseUri).href;
+  let base: string;
+  try {
+    base = new URL(ICON_ASSET_DIR, baseUri).href;
+  } catch {
+    return; // no address to serve files from (a document without one, as in unit tests)
+  }
   // The framework's components carry their own copy of the icon element: both learn the place.
   setAssetPath(base);
   setCoreAssetPath(base);

@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ProfileCardComponent } from '../../account/profile-card/profile-card.component';
 import { ClickActionDirective } from '../../navigation/click-action/click-action.directive';
 import type { LinkItem } from '../../navigation/link-item';
+import { useIconAssets } from '../../platform/icon-assets';
 import { SideMenu, type AccountPageEntry } from '../side-menu';
 
 /** Address of the maker's web site behind the footer credit. */
@@ -47,6 +48,11 @@ export const MAKER_SITE = 'https://orbelt.com';
 })
 export class SideMenuContent {
   private readonly menu = inject(SideMenu);
+
+  constructor() {
+    // Drawn before any page where it stands beside them: its icons must find their files too.
+    useIconAssets();
+  }
 
   protected readonly makerSite = MAKER_SITE;
   protected readonly accountPages = this.menu.accountPages.asReadonly();
