@@ -11,7 +11,7 @@ import { PlatformInfo } from '../platform/platform-info';
 import { SplashScreenService } from '../platform/splash-screen';
 import { StatusBarService } from '../platform/status-bar';
 import { KeyValueStore } from '../platform/key-value-store';
-import { FirstPage } from '../services/first-page';
+import { FirstPage } from '../platform/first-page';
 import { withinTime } from '../services/time-limit';
 import { SessionKeys } from '../services/user-record';
 import { logFailure } from '../shared/log';

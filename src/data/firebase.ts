@@ -4,6 +4,7 @@ import type { Auth } from 'firebase/auth';
 import type { Database } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { ENVIRONMENT, type EmulatorHosts, type FirebaseAppSettings } from '../app/config/app-config';
+import { FirstPage } from '../platform/first-page';
 import { emulatorConnect } from './emulator-connect';
 
 /** What the Firebase clients need to know: the project's settings and, in emulator builds, where the emulator listens. */
@@ -12,6 +13,8 @@ export interface FirebaseSettings {
   emulators?: EmulatorHosts;
   /** Name of the Firebase app instance; tests give each simulated device its own. */
   appName?: string;
+  /** Settles when the SDK may be loaded (the app's: once its first page is attached). */
+  loadAfter?: () => Promise<void>;
 }
 
 /**
@@ -38,12 +41,12 @@ export class FirebaseConnection {
   }
 
   app(): Promise<FirebaseApp> {
-    return this.once('app', () =>
-      import('firebase/app').then(({ getApps, initializeApp }) => {
-        const name = this.settings.appName ?? '[DEFAULT]';
-        return getApps().find((app) => app.name === name) ?? initializeApp(this.settings.firebaseApp, name);
-      }),
-    );
+    return this.once('app', async () => {
+      await this.settings.loadAfter?.();
+      const { getApps, initializeApp } = await import('firebase/app');
+      const name = this.settings.appName ?? '[DEFAULT]';
+      return getApps().find((app) => app.name === name) ?? initializeApp(this.settings.firebaseApp, name);
+    });
   }
 
   /**
@@ -107,11 +110,16 @@ export class FirebaseConnection {
   }
 }
 
-/** The application's Firebase clients, configured from `ENVIRONMENT`. */
+/**
+ * The application's Firebase clients, configured from `ENVIRONMENT`. The SDK's code is loaded
+ * once the start-up has attached its first page, so that its evaluation never delays that page;
+ * until then the offline cache answers from the device's copy.
+ */
 @Injectable({ providedIn: 'root' })
 export class FirebaseClients extends FirebaseConnection {
   constructor() {
     const env = inject(ENVIRONMENT);
-    super({ firebaseApp: env.appConfig.firebaseApp, emulators: env.emulators });
+    const firstPage = inject(FirstPage);
+    super({ firebaseApp: env.appConfig.firebaseApp, emulators: env.emulators, loadAfter: () => firstPage.attached() });
   }
 }

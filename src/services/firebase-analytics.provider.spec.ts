@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeRecorder, provideFakePlatform } from '../platform/testing';
 import { FirebaseAnalyticsProvider } from './firebase-analytics.provider';
-import { FirstPage } from './first-page';
+import { FirstPage } from '../platform/first-page';
 
 describe('analytics user properties', () => {
   it('passes on only the fields that do not identify the person', async () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AnalyticsPlugin } from '../platform/analytics';
 import { PlatformInfo } from '../platform/platform-info';
-import { FirstPage } from './first-page';
+import { FirstPage } from '../platform/first-page';
 
 /**
  * User properties that `setUser` may pass on: only fields that do not identify the person
