@@ -48,10 +48,11 @@ export async function settle(rounds = 20): Promise<void> {
 }
 
 /**
- * Loads every page of the catalogue once. The test runner may hand out a lazily imported module
- * before its exports are set when modules import each other; a second import is complete.
+ * Loads every page of the catalogue once, and readies the icon set as the catalogue's loader
+ * does. The test runner may hand out a lazily imported module before its exports are set when
+ * modules import each other; a second import is complete.
  */
 export async function loadAllPages(): Promise<void> {
-  const { PAGES } = await import('../../app/pages');
-  await Promise.all(Object.values(PAGES).map((load) => load().catch(() => undefined)));
+  const { PAGES, iconsReady } = await import('../../app/pages');
+  await Promise.all([iconsReady(), ...Object.values(PAGES).map((load) => load().catch(() => undefined))]);
 }
