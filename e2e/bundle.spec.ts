@@ -27,6 +27,8 @@ test.describe('first-load bundle', () => {
         expect.soft(code.includes(text), `${file} carries the phone's start-up ("${text}")`).toBe(false);
       // The icon element's runtime comes with the first page or menu that draws an icon.
       expect.soft(code.includes('Could not load icon'), `${file} carries the icon element`).toBe(false);
+      // The forms package comes with the pages whose form controls use it (tools/build).
+      expect.soft(code.includes('formControlName'), `${file} carries the forms package`).toBe(false);
       // The backend's functions go through fetch (BackendClient), not Angular's HTTP client.
       expect.soft(code.includes('Http failure response'), `${file} carries Angular's HTTP client`).toBe(false);
     }
@@ -73,7 +75,7 @@ test.describe('web start page', () => {
 });
 
 test.describe('production build', () => {
-  test('carries no emulator ports, test hook or fake phone in its first load', () => {
+  test('carries no emulator ports, test hook, fake phone or forms package in its first load', () => {
     test.skip(test.info().project.name !== 'desktop', 'one build, checked once');
     test.setTimeout(240_000);
     const root = resolve(import.meta.dirname, '..');
@@ -116,7 +118,14 @@ test.describe('production build', () => {
       const scripts = scriptsOf(join(out, 'browser'));
       expect(scripts.size).toBeGreaterThan(0);
       for (const [file, code] of scripts) {
-        for (const text of ['selora.emulatorPorts', 'selora.fakeDevice', 'selora.fakeClock', '__selora', '127.0.0.1'])
+        for (const text of [
+          'selora.emulatorPorts',
+          'selora.fakeDevice',
+          'selora.fakeClock',
+          '__selora',
+          '127.0.0.1',
+          'formControlName',
+        ])
           expect.soft(code.includes(text), `${file} carries "${text}"`).toBe(false);
       }
     } finally {
