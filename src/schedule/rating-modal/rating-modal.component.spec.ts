@@ -72,6 +72,16 @@ describe('RatingModalComponent', () => {
     expect(dismiss).toHaveBeenCalledWith(true);
   });
 
+  it.each(['Enter', ' '])('the key %j on a star chooses it as a tap does', async (key) => {
+    const fixture = await open(2, { $key: 's1', $exists: false });
+    const el: HTMLElement = fixture.nativeElement;
+    const star = el.querySelectorAll('.rating-star')[4] as HTMLElement;
+    expect(star.tabIndex).toBe(0);
+    star.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    await fixture.whenStable();
+    expect(starNames(el)).toEqual(Array(5).fill('star'));
+  });
+
   it('writes a stored first rating back unchanged and still thanks the user', async () => {
     const fixture = await open(0, { $key: 's1', $exists: true, u1: stored, u2: { rating: 3 } });
     fixture.componentInstance.updateRateValue(1);

@@ -102,6 +102,17 @@ describe('RatingComponent', () => {
     });
   });
 
+  it.each(['Enter', ' '])('input mode: the key %j on the fourth star opens the sheet as a tap does', async (key) => {
+    const fixture = await render({ uid: 'u1', sessionId: 's1', ratingEnabled: true });
+    const star = fixture.nativeElement.querySelectorAll('.rating-star')[3] as HTMLElement;
+    expect(star.tabIndex).toBe(0);
+    star.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+    await flush();
+    expect(overlays.of('modal').map((m) => m.options['componentProps'])).toEqual([
+      { ratingValue: 3, uid: 'u1', sessionId: 's1' },
+    ]);
+  });
+
   it('a sheet closed unsaved keeps an earlier rating known; a saved one marks it', async () => {
     cloud.values.set('feedbacks/s1/u1', entry(5));
     const fixture = await render({ uid: 'u1', sessionId: 's1', ratingEnabled: true });
