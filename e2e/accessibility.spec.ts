@@ -25,10 +25,12 @@ async function onTop(page: Page, tag: string): Promise<Locator> {
   return top(page);
 }
 
-/** Waits until no overlay or page is moving, so that colours are read at rest. */
+/** Waits until no overlay, press feedback or page is moving, so that colours are read at rest. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 20_000 });
+  // the press feedback of a tapped control (a wave of 16 % of the text colour) fades once the finger is up
+  await expect(page.locator('.ripple-effect')).toHaveCount(0);
   await page.evaluate(
     () =>
       new Promise<void>((done) => {
