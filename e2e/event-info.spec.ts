@@ -40,7 +40,7 @@ async function sessionNames(app: AppUnderTest, speakerId: string): Promise<strin
 test.describe('speakers', () => {
   test('the list shows the visible speakers, a search narrows it, a tap opens the speaker with sorted sessions', async ({
     page,
-    app,
+    ownApp: app,
   }) => {
     await openAsRoot(page, 'Speakers');
     const list = await onTop(page, 'page-speaker-list');
@@ -73,14 +73,9 @@ test.describe('speakers', () => {
     await expect(detail.locator('schedule-card .timings').first()).toHaveText(/\d\d:\d\d [AP]M - \d\d:\d\d [AP]M/);
 
     // an organiser's edit of the biography shows while the page is open; the sessions stay
-    const original = await app.adminGet<string>('speakers/sp-ada/description');
-    try {
-      await app.adminSet('speakers/sp-ada/description', '<p>Edited by the organisers.</p>');
-      await expect(detail.locator('.speaker-about')).toHaveText('Edited by the organisers.');
-      await expect(detail.locator('schedule-card .session-name')).toHaveText(expected);
-    } finally {
-      await app.adminSet('speakers/sp-ada/description', original);
-    }
+    await app.adminSet('speakers/sp-ada/description', '<p>Edited by the organisers.</p>');
+    await expect(detail.locator('.speaker-about')).toHaveText('Edited by the organisers.');
+    await expect(detail.locator('schedule-card .session-name')).toHaveText(expected);
 
     // a session card opens the session, whose speaker row leads to the speaker again
     await detail.locator('schedule-card .session-name').first().click();
@@ -92,10 +87,10 @@ test.describe('speakers', () => {
     await onTop(page, 'page-session-detail');
   });
 
-  test('odd speaker records show as empty or not at all, never as a broken page', async ({ page, app }) => {
-    // keys of this project's own, since both layouts run at once on one database
-    const key = `zz-odd-${test.info().project.name}`;
-    await app.adminSet(`speakers/zz-text-${test.info().project.name}`, 'a speaker that is a text');
+  test('odd speaker records show as empty or not at all, never as a broken page', async ({ page, ownApp: app }) => {
+    // listed speakers of its own, which no other test's list may show
+    const key = 'zz-odd';
+    await app.adminSet('speakers/zz-text', 'a speaker that is a text');
     await app.adminSet(`speakers/${key}`, {
       id: key,
       firstName: 42,
@@ -104,17 +99,12 @@ test.describe('speakers', () => {
       sortOrder: 99,
       sessionIds: 'x',
     });
-    try {
-      await openAsRoot(page, 'Speakers');
-      const list = await onTop(page, 'page-speaker-list');
-      await list.locator('.speaker-row', { hasText: `42 ${key}` }).click();
-      const detail = await onTop(page, 'page-speaker-detail');
-      await expect(detail.locator('ion-item-divider', { hasText: 'About' })).toBeVisible();
-      await expect(detail.locator('ion-list-header')).toHaveCount(0);
-    } finally {
-      await app.adminSet(`speakers/zz-text-${test.info().project.name}`, null);
-      await app.adminSet(`speakers/${key}`, null);
-    }
+    await openAsRoot(page, 'Speakers');
+    const list = await onTop(page, 'page-speaker-list');
+    await list.locator('.speaker-row', { hasText: `42 ${key}` }).click();
+    const detail = await onTop(page, 'page-speaker-detail');
+    await expect(detail.locator('ion-item-divider', { hasText: 'About' })).toBeVisible();
+    await expect(detail.locator('ion-list-header')).toHaveCount(0);
   });
 });
 
@@ -163,25 +153,17 @@ test.describe('hospitality', () => {
     await details.locator('ion-back-button').click();
   });
 
-  test('emptied segments show "Nothing Found" and the empty shuttle block', async ({ page, app }) => {
-    test.skip(test.info().project.name !== 'desktop', 'changes shared data: one layout does it, briefly');
+  test('emptied segments show "Nothing Found" and the empty shuttle block', async ({ page, ownApp: app }) => {
     await openAsRoot(page, 'Hospitality');
     await expect((await onTop(page, 'page-hospitality')).locator('.offer-name')).toHaveCount(2);
-    const shuttles = await app.adminGet('hospitality/shuttles');
-    const parking = await app.adminGet('hospitality/parking');
-    try {
-      await app.adminSet('hospitality/shuttles', null);
-      await app.adminSet('hospitality/parking', null);
-      const again = await onTop(page, 'page-hospitality');
-      await again.locator('ion-segment-button', { hasText: 'Shuttles' }).click();
-      await expect(again.locator('no-results')).toBeVisible();
-      await expect(again.locator('no-results')).toContainText('No results found,');
-      await again.locator('ion-segment-button', { hasText: 'Parking' }).click();
-      await expect(again.locator('.nothing-found')).toHaveText('Nothing Found');
-    } finally {
-      await app.adminSet('hospitality/shuttles', shuttles);
-      await app.adminSet('hospitality/parking', parking);
-    }
+    await app.adminSet('hospitality/shuttles', null);
+    await app.adminSet('hospitality/parking', null);
+    const again = await onTop(page, 'page-hospitality');
+    await again.locator('ion-segment-button', { hasText: 'Shuttles' }).click();
+    await expect(again.locator('no-results')).toBeVisible();
+    await expect(again.locator('no-results')).toContainText('No results found,');
+    await again.locator('ion-segment-button', { hasText: 'Parking' }).click();
+    await expect(again.locator('.nothing-found')).toHaveText('Nothing Found');
   });
 
   test('directions from an offer open the map page in the browser on the desktop page', async ({ page }) => {
@@ -226,22 +208,16 @@ test.describe('venue map', () => {
 
   test("an organiser's edit moves the map while it is open; an unusable centre requests no picture", async ({
     page,
-    app,
+    ownApp: app,
   }) => {
-    test.skip(test.info().project.name !== 'desktop', 'changes shared data: one layout does it, briefly');
     await openAsRoot(page, 'Venue Map');
     const map = await onTop(page, 'page-map');
     const strip = map.locator('.map-strip');
     await expect(strip).toHaveAttribute('style', /staticmap/);
-    const venue = await app.adminGet<Record<string, unknown>>('settings/venue');
-    try {
-      await app.adminUpdate('settings/venue', { latitude: 40.75, longitude: -73.99 });
-      await expect(strip).toHaveAttribute('style', /center=40\.75,-73\.99&/);
-      await app.adminUpdate('settings/venue', { latitude: 'abc' });
-      await expect(strip).not.toHaveAttribute('style', /staticmap/);
-      await expect(map.locator('.compass')).toHaveCount(0);
-    } finally {
-      await app.adminSet('settings/venue', venue);
-    }
+    await app.adminUpdate('settings/venue', { latitude: 40.75, longitude: -73.99 });
+    await expect(strip).toHaveAttribute('style', /center=40\.75,-73\.99&/);
+    await app.adminUpdate('settings/venue', { latitude: 'abc' });
+    await expect(strip).not.toHaveAttribute('style', /staticmap/);
+    await expect(map.locator('.compass')).toHaveCount(0);
   });
 });

@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { startEmulator } from '../emulator/index';
 
 export { expect };
 
@@ -78,12 +82,33 @@ export function pointAtEmulator(args: { ports: AppUnderTest['ports']; fakeDevice
 }
 
 export const test = base.extend<
-  { app: AppUnderTest; fakeDevice: FakeDevice | undefined; device: (opts?: DeviceOptions) => Promise<Page> },
+  {
+    app: AppUnderTest;
+    /**
+     * An emulator of this test alone, fresh from the demo seed, that the test's page talks to: for a
+     * test that changes shared records (the run's other tests read the run's emulator meanwhile).
+     */
+    ownApp: AppUnderTest;
+    fakeDevice: FakeDevice | undefined;
+    device: (opts?: DeviceOptions) => Promise<Page>;
+  },
   object
 >({
   fakeDevice: [undefined, { option: true }],
   // eslint-disable-next-line no-empty-pattern
   app: async ({}, use) => use(appUnderTest()),
+  ownApp: async ({ app, context, fakeDevice }, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'selora-e2e-own-'));
+    const own = await startEmulator({ ports: 'auto', dataDir, fresh: true, quiet: true });
+    try {
+      // runs after the run's own pointer, so the page talks to this emulator
+      await context.addInitScript(pointAtEmulator, { ports: own.ports, fakeDevice });
+      await use(appOn(app.baseURL, own));
+    } finally {
+      await own.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
   baseURL: async ({ app }, use) => use(app.baseURL),
   context: async ({ context, app, fakeDevice }, use) => {
     await context.addInitScript(pointAtEmulator, { ports: app.ports, fakeDevice });

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startEmulator } from '../emulator/index';
 import { DEMO_SESSIONS } from '../emulator/seed/schedule';
-import { appOn, expect, pointAtEmulator, test, type AppUnderTest } from './fixtures';
+import { expect, test, type AppUnderTest } from './fixtures';
 import { cachedKeys, goOffline } from './offline';
 import { freshEmail, openMenuEntry, signInAsNewUser, signInWithMailedCode } from './sign-in';
 
@@ -187,68 +183,59 @@ test.describe('schedule', () => {
 
   test('a day of several hundred sessions is drawn as it is scrolled: its last card shows and takes a star, search narrows', async ({
     page,
-    app,
-  }) => {
     // an emulator of its own: no other test sees the big day
-    const dataDir = mkdtempSync(join(tmpdir(), 'selora-e2e-big-day-'));
-    const own = await startEmulator({ ports: 'auto', dataDir, fresh: true, quiet: true });
-    try {
-      const big = appOn(app.baseURL, own);
-      await page.context().addInitScript(pointAtEmulator, { ports: own.ports });
-      const day = await Promise.all(DEMO_SESSIONS.yesterday.map((id) => session(big, id)));
-      const from = millis(day[0]!.startTime) + 9 * 3600_000; // 17:00 on the first day, after its own sessions
-      const talks = Array.from({ length: 400 }, (_, i) => {
-        const start = from + i * 30_000;
-        const id = `big${String(i + 1).padStart(3, '0')}`;
-        const name = `Talk t${i + 1}`;
-        return { id, type: 'GENERIC', name, startTime: start, endTime: start + 1800_000, location: 'Hall B' };
-      });
-      await big.adminUpdate(
-        'schedule',
-        Object.fromEntries(talks.map((t) => [t.id, { ...t, tracks: [{ name: 'General', color: 'gray' }] }])),
-      );
-      const uid = await signInAsNewUser(page, big, 'big-day');
-      const schedule = await openSchedule(page);
-      const cards = schedule.locator('schedule-card');
-      const all = day.length + talks.length;
-      await expect(cards.first()).toBeVisible();
-      // a screenful and more, not the whole day
-      expect(await cards.count()).toBeLessThan(100);
+    ownApp: big,
+  }) => {
+    const day = await Promise.all(DEMO_SESSIONS.yesterday.map((id) => session(big, id)));
+    const from = millis(day[0]!.startTime) + 9 * 3600_000; // 17:00 on the first day, after its own sessions
+    const talks = Array.from({ length: 400 }, (_, i) => {
+      const start = from + i * 30_000;
+      const id = `big${String(i + 1).padStart(3, '0')}`;
+      const name = `Talk t${i + 1}`;
+      return { id, type: 'GENERIC', name, startTime: start, endTime: start + 1800_000, location: 'Hall B' };
+    });
+    await big.adminUpdate(
+      'schedule',
+      Object.fromEntries(talks.map((t) => [t.id, { ...t, tracks: [{ name: 'General', color: 'gray' }] }])),
+    );
+    const uid = await signInAsNewUser(page, big, 'big-day');
+    const schedule = await openSchedule(page);
+    const cards = schedule.locator('schedule-card');
+    const all = day.length + talks.length;
+    await expect(cards.first()).toBeVisible();
+    // a screenful and more, not the whole day
+    expect(await cards.count()).toBeLessThan(100);
 
-      const last = talks[talks.length - 1]!;
-      const scrollToEnd = () =>
-        schedule.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
-      await expect
-        .poll(
-          async () => {
-            await scrollToEnd();
-            return cards.count();
-          },
-          { timeout: 30_000, intervals: [50] },
-        )
-        .toBe(all);
-      await scrollToEnd();
-      await expect(card(schedule, last.name)).toBeInViewport();
-      await expect(cards.last().locator('.session-name')).toHaveText(last.name);
-      // each hour heading once, in order
-      const starts = [...day, ...talks].map((s) => millis(s.startTime)).sort((a, b) => a - b);
-      await expect(schedule.locator('.session-time')).toHaveText([...new Set(starts.map((s) => eventTime(s).hour))]);
+    const last = talks[talks.length - 1]!;
+    const scrollToEnd = () =>
+      schedule.locator('ion-content').evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd();
+          return cards.count();
+        },
+        { timeout: 30_000, intervals: [50] },
+      )
+      .toBe(all);
+    await scrollToEnd();
+    await expect(card(schedule, last.name)).toBeInViewport();
+    await expect(cards.last().locator('.session-name')).toHaveText(last.name);
+    // each hour heading once, in order
+    const starts = [...day, ...talks].map((s) => millis(s.startTime)).sort((a, b) => a - b);
+    await expect(schedule.locator('.session-time')).toHaveText([...new Set(starts.map((s) => eventTime(s).hour))]);
 
-      await card(schedule, last.name).locator('favorite ion-button').click();
-      await expect(page.getByText('Added to Favorites')).toBeVisible();
-      await expect(card(schedule, last.name).locator('ion-icon.star-icon')).toBeVisible();
-      expect(Object.values((await big.adminGet<object>(`favoriteSessions/${uid}`)) ?? {})).toEqual([last.id]);
+    await card(schedule, last.name).locator('favorite ion-button').click();
+    await expect(page.getByText('Added to Favorites')).toBeVisible();
+    await expect(card(schedule, last.name).locator('ion-icon.star-icon')).toBeVisible();
+    expect(Object.values((await big.adminGet<object>(`favoriteSessions/${uid}`)) ?? {})).toEqual([last.id]);
 
-      await schedule.locator('ion-searchbar input').fill('t39');
-      const found = talks.filter((t) => /t39\d?$/.test(t.name));
-      await expect(schedule.locator('schedule-card .session-name')).toHaveText(found.map((t) => t.name));
-      await expect(schedule.locator('.session-time')).toHaveText([
-        ...new Set(found.map((t) => eventTime(t.startTime).hour)),
-      ]);
-    } finally {
-      await own.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+    await schedule.locator('ion-searchbar input').fill('t39');
+    const found = talks.filter((t) => /t39\d?$/.test(t.name));
+    await expect(schedule.locator('schedule-card .session-name')).toHaveText(found.map((t) => t.name));
+    await expect(schedule.locator('.session-time')).toHaveText([
+      ...new Set(found.map((t) => eventTime(t.startTime).hour)),
+    ]);
   });
 
   test('an attendee’s first favourite given offline after a restart fills the star at once and lands once online', async ({
