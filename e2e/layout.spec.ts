@@ -108,12 +108,31 @@ async function openFromMenu(page: Page, entry: string, tag: string) {
   return screen;
 }
 
+/**
+ * Expects the screen's header to be the primary toolbar, with its title and each of its buttons drawn
+ * in the toolbar's own text colour (not in the colour of its background, where they would not show).
+ */
+async function expectPrimaryToolbar(screen: Locator, primary: string) {
+  const toolbar = screen.locator('ion-header ion-toolbar');
+  expect(await toolbarColour(toolbar)).toBe(primary);
+  const text = await toolbar.locator('ion-title').evaluate((t) => getComputedStyle(t).color);
+  expect(text).not.toBe(primary);
+  const buttons = toolbar.locator('ion-button');
+  expect(await buttons.count()).toBeGreaterThan(0);
+  for (const button of await buttons.all()) {
+    await expect(button).toBeVisible();
+    const drawn = await button.evaluate((b) => getComputedStyle(b.shadowRoot!.querySelector('.button-native')!).color);
+    expect(drawn, await button.evaluate((b) => b.outerHTML.slice(0, 80))).toBe(text);
+  }
+}
+
 test.describe('tickets', () => {
-  test('the front desk’s My Tickets and check-in page: the primary toolbar, a ticket field that shows', async ({
+  test('the front desk’s My Tickets, check-in page, ticket view and claim form: the primary toolbar, a ticket field that shows', async ({
     page,
     app,
   }) => {
-    await signInAsNewUser(page, app, 'deskfield', { roleValue: 15 });
+    const uid = await signInAsNewUser(page, app, 'deskfield', { roleValue: 15 });
+    await app.adminSet(`myTickets/${uid}`, { PKG00001: { id: 'PKG00001', name: 'Rivera family' } });
     const primary = await toolbarColour(shown(page, 'page-navigation-dashboard').locator('ion-toolbar').first());
     const tickets = await openFromMenu(page, 'My Tickets', 'page-tickets');
     expect(await toolbarColour(tickets.locator('ion-header ion-toolbar'))).toBe(primary);
@@ -131,13 +150,21 @@ test.describe('tickets', () => {
     await tickets.locator('ion-button.open-check-in').click();
     const desk = page.locator('page-single-ticket');
     await expect(desk.locator('.registration-id')).toHaveText('Registration ID #PKG00001');
-    expect(await toolbarColour(desk.locator('ion-header ion-toolbar'))).toBe(primary);
-    // the close button drawn in the toolbar's own text colour, not in the colour of its background
-    const close = desk.locator('close-button ion-button');
-    await expect(close).toBeVisible();
-    const drawn = await close.evaluate((b) => getComputedStyle(b.shadowRoot!.querySelector('.button-native')!).color);
-    expect(drawn).not.toBe(primary);
-    expect(drawn).toBe(await desk.locator('ion-header ion-title').evaluate((t) => getComputedStyle(t).color));
+    await expectPrimaryToolbar(desk, primary);
+    await desk.locator('close-button').click();
+    await expect(desk).toHaveCount(0);
+
+    // the ticket's view and the claim form, each with its close button
+    await tickets.locator('swiper-slide.ticket-slide ion-button.view-ticket').click();
+    const view = page.locator('page-view-ticket');
+    await expect(view.locator('ion-title')).toHaveText('Ticket# PKG00001');
+    await expectPrimaryToolbar(view, primary);
+    await view.locator('close-button').click();
+    await expect(view).toHaveCount(0);
+    await tickets.locator('ion-fab-button.add-ticket').click();
+    const claim = page.locator('page-add-ticket');
+    await expect(claim.locator('ion-title')).toHaveText('Add Ticket');
+    await expectPrimaryToolbar(claim, primary);
   });
 
   test('turned sideways, the row of the ticket’s buttons scrolls clear of the add button', async ({ app, device }) => {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -29,6 +30,7 @@ import { TICKET_EMAIL_PATTERN } from '../ticket-records';
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
+    IonButtons,
     IonTitle,
     IonButton,
     IonContent,

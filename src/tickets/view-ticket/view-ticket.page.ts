@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal, type OnInit } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,7 +27,19 @@ export const VIEW_TICKET_MODAL_CLASS = 'view-ticket-modal';
   templateUrl: './view-ticket.page.html',
   styleUrl: './view-ticket.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [CloseButton, IonHeader, IonToolbar, IonTitle, IonIcon, IonContent, IonList, IonItem, IonLabel, IonChip],
+  imports: [
+    CloseButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonChip,
+  ],
 })
 export class ViewTicketPage implements OnInit {
   /** The ticket number: the registration's key under the event. */
