@@ -69,3 +69,13 @@ export function compareDatabaseKeys(a: string, b: string): number {
   if (y !== null) return 1;
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+/**
+ * What a list of records draws each row by: the record's database key. A record without one
+ * (a value the data layer did not hand out) falls back to its place, a number, which never
+ * equals a key; within one list read the keys are unique, so no two rows share one.
+ */
+export function rowKey(record: unknown, index: number): string | number {
+  const key = isPlainObject(record) ? record['$key'] : undefined;
+  return typeof key === 'string' && key !== '' ? key : index;
+}

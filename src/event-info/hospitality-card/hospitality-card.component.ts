@@ -8,6 +8,7 @@ import { pushPage } from '../../navigation/push-page';
 import { PageNav } from '../../navigation/page-nav';
 import { CachedPictureDirective } from '../../shared/cached-picture/cached-picture.directive';
 import { DEFAULT_OFFER_PICTURE, joinedLine, recordsOf, type HospitalityRecord } from '../event-info-records';
+import { rowKey } from '../../data/records';
 
 export interface HospitalityCardParams {
   /** The offers to show. */
@@ -22,7 +23,7 @@ export interface HospitalityCardParams {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonItem, IonThumbnail, IonLabel, CachedPictureDirective],
   template: `
-    @for (entry of hospitality(); track $index) {
+    @for (entry of hospitality(); track rowKey(entry, $index)) {
       <ion-item button detail="false" class="offer-row" (click)="viewHospitality(entry)">
         <ion-thumbnail slot="start">
           <img [cachedPicture]="entry.picture" [cachedPictureDefault]="placeholder" alt="" />
@@ -42,6 +43,8 @@ export interface HospitalityCardParams {
   `,
 })
 export class HospitalityCard {
+  /** What the rows are drawn by: each record's key. */
+  protected readonly rowKey = rowKey;
   readonly params = input<HospitalityCardParams | null | undefined>(undefined);
 
   /** The offers shown: the `type` list of the latest params. */

@@ -42,6 +42,7 @@ import {
 } from '../event-info-records';
 import { presentPageLoading } from '../../navigation/page-loading';
 import { HospitalityCard } from '../hospitality-card/hospitality-card.component';
+import { rowKey } from '../../data/records';
 
 /** Accommodation, parking and shuttle offers by segment, followed live. Never a back button. */
 @Component({
@@ -95,7 +96,7 @@ import { HospitalityCard } from '../hospitality-card/hospitality-card.component'
             <hospitality-card [params]="{ type: parking(), segment: 'PARKING' }"></hospitality-card>
           }
           @case ('SHUTTLES') {
-            @for (entry of shuttles(); track $index) {
+            @for (entry of shuttles(); track rowKey(entry, $index)) {
               <ion-item button detail="false" class="shuttle-row" (click)="viewItem(entry)">{{
                 text(entry.name)
               }}</ion-item>
@@ -112,6 +113,8 @@ import { HospitalityCard } from '../hospitality-card/hospitality-card.component'
   `,
 })
 export class HospitalityPage implements OnInit, OnDestroy {
+  /** What the rows are drawn by: each record's key. */
+  protected readonly rowKey = rowKey;
   readonly title = input<string | undefined>(undefined);
   /** Passed by the dashboard's tiles; this page never shows a back button. */
   readonly hideBackButton = input<boolean | undefined>(undefined);

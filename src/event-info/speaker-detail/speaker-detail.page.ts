@@ -13,6 +13,7 @@ import { SocialLinksComponent } from '../../account/social-links/social-links.co
 import { asText } from '../../shared/values';
 import { OfflineDatabase } from '../../data/offline-database';
 import type { Tracked } from '../../data/records';
+import { rowKey } from '../../data/records';
 import { EventTimeService } from '../../services/event-time.service';
 import { HelperService } from '../../services/helper.service';
 import { ClickLinkDirective } from '../../shared/click-link/click-link.directive';
@@ -47,6 +48,8 @@ export type SpeakerSession = Record<string, unknown> & { startTime?: unknown; en
   templateUrl: './speaker-detail.page.html',
 })
 export class SpeakerDetailPage implements OnInit {
+  /** What the rows are drawn by: each record's key. */
+  protected readonly rowKey = rowKey;
   /** Key of the speaker under `speakers`. */
   readonly speakerId = input<unknown>(undefined);
 
@@ -91,7 +94,9 @@ export class SpeakerDetailPage implements OnInit {
   private async loadSessions(ids: unknown[]): Promise<void> {
     if (!ids.length) return;
     this.sessions.set([]);
-    const reads = ids.map((id) =>
+    // a session listed twice (or as 7 and "7") is read and drawn once
+    const keys = [...new Set(ids.map((id) => speakerKey(id)).filter((key): key is string => key !== null))];
+    const reads = keys.map((id) =>
       this.getSessionById(id).then((session) => {
         if (session && !this.destroyRef.destroyed) this.sessions.update((list) => [...list, session]);
       }),

@@ -124,3 +124,29 @@ describe('SpeakerListPage', () => {
     expect(bed.nav.calls.map((c) => c.pages[0].props)).toEqual([{ speakerId: '7' }, { speakerId: '7' }]);
   });
 });
+
+describe('SpeakerListPage rows', () => {
+  let bed: ReturnType<typeof eventInfoTestBed>;
+  beforeAll(() => loadAllPages());
+  beforeEach(() => (bed = eventInfoTestBed()));
+
+  it('keeps each row with its own speaker when one is sorted in between', async () => {
+    const fixture = TestBed.createComponent(SpeakerListPage);
+    fixture.detectChanges();
+    await flush();
+    const el: HTMLElement = fixture.nativeElement;
+    const rowOf = (name: string) =>
+      [...el.querySelectorAll('.speaker-row')].find((row) => row.querySelector('.speaker-name')?.textContent === name);
+    bed.db.emit('speakers', [speakers[0], speakers[1]]);
+    fixture.detectChanges();
+    const ana = rowOf('Ana Roth');
+    const ben = rowOf('Ben Okafor');
+    const between = { $key: 'm', id: 'm', firstName: 'Mo', lastName: 'Lind', visibility: 1, sortOrder: 1.5 };
+    bed.db.emit('speakers', [speakers[0], between, speakers[1]]);
+    fixture.detectChanges();
+    expect(texts(el, '.speaker-name')).toEqual(['Ana Roth', 'Mo Lind', 'Ben Okafor']);
+    expect(rowOf('Ana Roth')).toBe(ana);
+    expect(rowOf('Ben Okafor')).toBe(ben);
+    expect(rowOf('Mo Lind')).not.toBe(ben);
+  });
+});

@@ -26,6 +26,7 @@ import { SearchPipe } from '../../shared/pipes/search.pipe';
 import { listedSpeakers, SPEAKER_SEARCH_FIELDS } from '../event-info-records';
 import { presentPageLoading } from '../../navigation/page-loading';
 import { personaDesignation, personaName, speakerKey, type PersonaRecord } from '../persona/persona-record';
+import { rowKey } from '../../data/records';
 
 /** The published speakers in the organisers' order, with a search over first and last name. */
 @Component({
@@ -75,7 +76,7 @@ import { personaDesignation, personaName, speakerKey, type PersonaRecord } from 
     </ion-header>
     <ion-content>
       <ion-list class="speakers">
-        @for (persona of personas() | search: query() : filterKeys; track $index) {
+        @for (persona of personas() | search: query() : filterKeys; track rowKey(persona, $index)) {
           <ion-item button detail="false" class="speaker-row" (click)="viewPersona(persona.id)">
             <ion-avatar slot="start"><img [cachedPicture]="persona.picture" alt="" /></ion-avatar>
             <ion-label>
@@ -94,6 +95,8 @@ import { personaDesignation, personaName, speakerKey, type PersonaRecord } from 
   `,
 })
 export class SpeakerListPage implements OnInit {
+  /** What the rows are drawn by: each record's key. */
+  protected readonly rowKey = rowKey;
   readonly title = input<string | undefined>(undefined);
   readonly hideBackButton = input<boolean | null | undefined>(undefined);
 

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { asText } from '../../shared/values';
 import { OfflineDatabase } from '../../data/offline-database';
-import { stripMeta } from '../../data/records';
+import { stripMeta, rowKey } from '../../data/records';
 import { pushPage } from '../../navigation/push-page';
 import { PageNav } from '../../navigation/page-nav';
 import { Clock } from '../../platform/clock';
@@ -49,7 +49,7 @@ import { presentPageLoading } from '../../navigation/page-loading';
     </ion-header>
     <ion-content>
       <ion-list class="sponsors">
-        @for (sponsor of sponsors(); track $index) {
+        @for (sponsor of sponsors(); track rowKey(sponsor, $index)) {
           <ion-item button detail="false" class="sponsor-row" (click)="view(sponsor)">
             <ion-thumbnail slot="start">
               <img class="sponsor-logo" [cachedPicture]="sponsor.image" [cachedPictureDefault]="defaultLogo" alt="" />
@@ -65,6 +65,8 @@ import { presentPageLoading } from '../../navigation/page-loading';
   `,
 })
 export class SponsorPage implements OnInit {
+  /** What the rows are drawn by: each record's key. */
+  protected readonly rowKey = rowKey;
   readonly title = input<string | undefined>(undefined);
   /** Passed by the dashboard's tiles; this page never shows a back button. */
   readonly hideBackButton = input<boolean | undefined>(undefined);

@@ -98,6 +98,27 @@ describe('FavoritesPage', () => {
     expect(screen()[2]).toBe('Nine oh five');
   });
 
+  it('keeps each card with its own session when one is sorted in between, and draws a twice-listed id once', async () => {
+    const { list, screen, db, el } = await open();
+    db.nodes.set('schedule/mid', {
+      id: 'mid',
+      name: 'Nine thirty',
+      startTime: at('2019-03-05T14:30:00Z'),
+      endTime: at('2019-03-05T14:40:00Z'),
+    });
+    const cardOf = (name: string) =>
+      [...el.querySelectorAll('schedule-card')].find(
+        (c) => c.querySelector('.session-name')?.textContent?.trim() === name,
+      );
+    await list(ids(['a', 'b']));
+    const first = cardOf('Nine oh five');
+    const second = cardOf('Nine fifty');
+    await list(ids(['b', 'mid', 'a', 'b']));
+    expect(screen()).toEqual(['Tuesday, March 5', '09:00 AM', 'Nine oh five', 'Nine thirty', 'Nine fifty']);
+    expect(cardOf('Nine oh five')).toBe(first);
+    expect(cardOf('Nine fifty')).toBe(second);
+  });
+
   it('without a stored uid it reads nothing and shows the empty text', async () => {
     const { db, el } = await open(null);
     expect(db.open()).toEqual([]);

@@ -24,6 +24,7 @@ import { ScheduleCard } from '../schedule-card/schedule-card.component';
 import { byStart, convertTimes, dayGroups, hourGroups } from '../schedule-groups';
 import { ScheduleService } from '../schedule.service';
 import type { SessionRecord } from '../session-record';
+import { rowKey } from '../../data/records';
 
 /** Favourite sessions by day key, then by hour label; days and hours ascending, sessions by start. */
 export type FavoriteDays = Record<string, Record<string, SessionRecord[]>>;
@@ -62,7 +63,7 @@ export type FavoriteDays = Record<string, Record<string, SessionRecord[]>>;
             @for (hour of hoursOf(day); track hour) {
               <h3 class="session-time">{{ hour }}</h3>
               <ion-list class="schedule-list">
-                @for (session of sessions()[day]![hour]; track $index) {
+                @for (session of sessions()[day]![hour]; track rowKey(session, $index)) {
                   <schedule-card role="listitem" [sessionData]="session"></schedule-card>
                 }
               </ion-list>
@@ -77,6 +78,8 @@ export type FavoriteDays = Record<string, Record<string, SessionRecord[]>>;
   styleUrl: './favorites.page.scss',
 })
 export class FavoritesPage implements OnInit {
+  /** What the rows are drawn by: each record's key. */
+  protected readonly rowKey = rowKey;
   /** Day keys of the favourite sessions, ascending. */
   readonly sessionTime = signal<string[]>([]);
   readonly sessions = signal<FavoriteDays>({});
@@ -118,7 +121,8 @@ export class FavoritesPage implements OnInit {
   /** Rebuilds the groups from a list of ids; a build that a later list overtook is dropped. */
   private async build(ids: string[]): Promise<void> {
     const ticket = ++this.latestBuild;
-    const found = (await this.getSessions(ids)).filter((s): s is SessionRecord => s !== null);
+    // an id favourited twice (by two devices at once) is still one session and one row
+    const found = (await this.getSessions([...new Set(ids)])).filter((s): s is SessionRecord => s !== null);
     await this.eventTime.timeZoneReady;
     if (ticket !== this.latestBuild || this.destroyRef.destroyed) return;
     const zone = this.eventTime.timeZone;

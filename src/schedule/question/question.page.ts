@@ -35,6 +35,7 @@ import {
   type Dignitary,
   type QueryRecord,
 } from '../questions/query-record';
+import { rowKey } from '../../data/records';
 
 /** What the author is told when a moderator ticked or deleted the question before the rewrite. */
 export const HANDLED_MEANWHILE = 'A moderator has handled this question meanwhile, so it can no longer be changed';
@@ -73,6 +74,8 @@ class HandledMeanwhileError extends Error {
   styleUrl: './question.page.scss',
 })
 export class QuestionPage implements OnInit {
+  /** What the rows are drawn by: each record's key. */
+  protected readonly rowKey = rowKey;
   /** The session's id (not its record). */
   readonly session = input<unknown>(undefined);
   /** The author: the signed-in user's id. */
