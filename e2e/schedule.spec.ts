@@ -270,7 +270,8 @@ test.describe('schedule', () => {
 
   test('the listing shows every day, the last one first, in descending key order within a day', async ({
     page,
-    app,
+    // an emulator of its own: the session added below comes first in every listing on show meanwhile
+    ownApp: app,
   }) => {
     await openDashboard(page);
     await openMenuEntry(page, 'All Sessions');
@@ -297,9 +298,13 @@ test.describe('schedule', () => {
     await expect(listing.locator('schedule-card .session-name').first()).toHaveText(last.name);
   });
 
-  test('a malformed session written by the organisers leaves the rest of its day shown', async ({ page, app }) => {
+  test('a malformed session written by the organisers leaves the rest of its day shown', async ({
+    page,
+    // an emulator of its own: the other layout's run and the other tests of the day never see the odd card
+    ownApp: app,
+  }) => {
     const live = await session(app, DEMO_SESSIONS.live);
-    const id = `e2e-bad-${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+    const id = 'e2e-bad';
     await app.adminSet(`schedule/${id}`, {
       id,
       type: 'GENERIC',
@@ -310,15 +315,11 @@ test.describe('schedule', () => {
       location: 7,
       state: [1, 2],
     });
-    try {
-      await openDashboard(page);
-      const schedule = await openSchedule(page);
-      await chooseDayOf(schedule, live.startTime);
-      await expect(card(schedule, live.name)).toBeVisible();
-      await expect(schedule.locator('.session-name', { hasText: /^$/ })).toHaveCount(1);
-      await expect(schedule.locator('ion-content')).not.toContainText('Invalid');
-    } finally {
-      await app.adminSet(`schedule/${id}`, null);
-    }
+    await openDashboard(page);
+    const schedule = await openSchedule(page);
+    await chooseDayOf(schedule, live.startTime);
+    await expect(card(schedule, live.name)).toBeVisible();
+    await expect(schedule.locator('.session-name', { hasText: /^$/ })).toHaveCount(1);
+    await expect(schedule.locator('ion-content')).not.toContainText('Invalid');
   });
 });
