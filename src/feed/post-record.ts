@@ -1,4 +1,5 @@
 import { isPlainObject } from '../data/records';
+export { asText as textOf } from '../shared/values';
 
 /** The seven kinds of post, each with its body. */
 export const POST_TYPES = [
@@ -37,13 +38,6 @@ export interface PostParams {
   hideLike?: boolean;
   disableLike?: unknown;
   [flag: string]: unknown;
-}
-
-/** A field as display text: texts as they are, numbers written out, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** The post's type text, or '' when it has none. */

@@ -4,6 +4,8 @@
  * organisers' console, so every reader here takes a missing field or a wrong type as empty.
  */
 import { keyOrNull } from '../data/key-guard';
+import { textOnly as textOf } from '../shared/values';
+export { textOf };
 
 export type Fields = Record<string, unknown>;
 
@@ -60,11 +62,6 @@ export function fieldsOf(value: unknown): Fields {
 /** Whether a delivered value stands for a node that exists. */
 export function exists(value: unknown): boolean {
   return !!value && typeof value === 'object' && (value as { $exists?: unknown }).$exists !== false;
-}
-
-/** A text field; anything else (a number, a record) shows as empty. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** A picture address: a non-empty text, else none. */

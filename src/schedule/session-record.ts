@@ -1,4 +1,5 @@
 import type { ConvertedTime } from '../services/event-time';
+export { textOnly as textOf } from '../shared/values';
 
 /** One track of a session, as the console stores it. */
 export interface SessionTrack {
@@ -100,11 +101,6 @@ export function isCancelled(session: SessionRecord | null | undefined): boolean 
   const value = session?.cancelled;
   if (typeof value === 'string') return !/^\s*(false|0)?\s*$/i.test(value);
   return !!value;
-}
-
-/** A text field, or "" when it holds anything else. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** A list of texts from a value that should be one; other entries and other values are dropped. */

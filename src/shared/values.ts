@@ -7,6 +7,11 @@ export function asText(value: unknown): string {
   return '';
 }
 
+/** A field that only a text fills: any other value (a number, a record, absent) reads as empty. */
+export function textOnly(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 /** A record as an object: anything that is not one (missing, a list, a plain value) reads as empty. */
 export function asRecord(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};

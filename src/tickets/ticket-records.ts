@@ -5,6 +5,8 @@
  */
 import { isPlainObject } from '../data/records';
 import { CHECK_IN_ROLES, hasStoredRole } from '../services/user-role';
+import { asText as textOf } from '../shared/values';
+export { textOf };
 
 /** The event whose registrations the claim and the ticket view use. */
 export const TICKET_EVENT_ID = 'selora2019';
@@ -21,13 +23,6 @@ const TICKET_EMAIL_RE = new RegExp(`^(?:${TICKET_EMAIL_PATTERN})$`);
 
 export function isTicketEmail(value: unknown): boolean {
   return typeof value === 'string' && TICKET_EMAIL_RE.test(value);
-}
-
-/** A stored value as shown text: a text as it is, a finite number as digits, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 /** A stored count: a finite number as it is, anything else (absent included) as null. */

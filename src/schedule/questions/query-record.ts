@@ -1,5 +1,6 @@
 import { isPlainObject } from '../../data/records';
 import { personaName, sessionIdsOf, type PersonaRecord } from '../../event-info/persona/persona-record';
+export { textOnly as textOf } from '../../shared/values';
 
 /** The state of a question: new (its author may rewrite it), ticked or deleted by a moderator. */
 export const QueryStatus = { new: 0, ticked: 1, deleted: 3 } as const;
@@ -41,10 +42,6 @@ export function addressees(dignitaries: readonly Dignitary[]): string[] {
 export function toSend(entry: QueryRecord | null | undefined): string {
   const names = entry?.toWhom;
   return Array.isArray(names) ? names.filter((n) => typeof n === 'string').join(',') : '';
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /** Whether the entry carries a pin of this moderator. */
