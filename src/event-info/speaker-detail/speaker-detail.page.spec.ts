@@ -161,6 +161,18 @@ describe('SpeakerDetailPage', () => {
     expect(fixture.nativeElement.querySelector('ion-list-header')).toBeNull();
   });
 
+  it('reads and draws a session listed twice (also as 7 and "7") once', async () => {
+    const fixture = await open('sp-x');
+    db.emit('speakers/sp-x', { $key: 'sp-x', $exists: true, sessionIds: ['s1', 7, 's1', '7'] });
+    await fixture.whenStable();
+    expect(db.reads).toEqual(['settings/timeZone', 'speakers/sp-x', 'schedule/s1', 'schedule/7']);
+    db.answer('schedule/s1', session('s1', '2019-07-10T13:00:00Z', '2019-07-10T14:00:00Z'));
+    db.answer('schedule/7', session('7', '2019-07-10T15:00:00Z', '2019-07-10T16:00:00Z'));
+    await flush();
+    await fixture.whenStable();
+    expect(texts(fixture.nativeElement, '.session-name')).toEqual(['Session s1', 'Session 7']);
+  });
+
   it('a missing speaker record leaves the empty page', async () => {
     const fixture = await open('sp-none');
     db.emit('speakers/sp-none', { $key: 'sp-none', $exists: false });
