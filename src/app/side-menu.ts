@@ -4,7 +4,7 @@ import type { Subscription } from 'rxjs';
 import { CloudAuth } from '../data/cloud-auth';
 import { OfflineDatabase } from '../data/offline-database';
 import type { Tracked } from '../data/records';
-import { asDisplayLink, type LinkItem } from '../navigation/link-item';
+import { displayLinks, type LinkItem } from '../navigation/link-item';
 import type { PageName } from '../navigation/page-name';
 import { PAGES, loadPage } from './pages';
 import { RootNav } from '../navigation/root-nav';
@@ -120,8 +120,7 @@ export class SideMenu {
     this.menuSubscription?.unsubscribe();
     this.menuSubscription = this.offline.list<LinkItem>('menus/SIDE_MENU').subscribe({
       next: (items) => {
-        const list = Array.isArray(items) ? items : [];
-        this.menuItems.set(list.map((i) => asDisplayLink(i)).filter((i): i is NonNullable<typeof i> => !!i));
+        this.menuItems.set(displayLinks(items));
         void this.resolveMenuPages();
       },
       error: (err) => logFailure(err),
